@@ -1,0 +1,74 @@
+/**
+ * Usage analytics: page views reported to the service's analytics endpoint, with a token of its
+ * own kept in a cookie for two days. Every failure is silent to the member.
+ */
+import { platform } from '@/platform'
+import { settings } from './settings'
+
+const COOKIE = 'durozuriradu_token'
+const TWO_DAYS_MS = 2 * 24 * 60 * 60 * 1000
+
+let token = ''
+
+function endpoint(): string {
+  return settings.apiBase.replace(/\/$/, '') + '/analytics'
+}
+
+async function send(action: string, fields: Record<string, unknown>): Promise<{ data?: unknown }> {
+  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' }
+  if (token !== '' && action !== 'get_token' && action !== 'renew_token') headers.token = token
+  const response = await fetch(endpoint(), {
+    method: 'POST',
+    headers,
+    credentials: 'include',
+    body: JSON.stringify({ ...fields, action }),
+  })
+  if (response.status < 200 || response.status > 299) throw new Error(`analytics: status ${response.status}`)
+  return (await response.json()) as { data?: unknown }
+}
+
+function readCookie(): string {
+  for (const piece of platform.cookies.all().split(';')) {
+    const text = piece.replace(/^ +/, '')
+    if (text.startsWith(COOKIE + '=')) return decodeURIComponent(text.slice(COOKIE.length + 1))
+  }
+  return ''
+}
+
+async function fetchToken(action: 'get_token' | 'renew_token'): Promise<void> {
+  const reply = await send(action, action === 'renew_token' ? { token } : {})
+  const data = reply.data as { status?: unknown; token?: string } | undefined
+  if (!data || Number(data.status) === 0 || !data.token) throw new Error('Token retrieval failed')
+  token = data.token
+  platform.cookies.set(COOKIE, token, { path: '/', expires: new Date(Date.now() + TWO_DAYS_MS) })
+}
+
+async function init(): Promise<void> {
+  const saved = readCookie()
+  if (saved !== '') token = saved
+  else await fetchToken('get_token')
+}
+
+export async function addEvent(item_type: string, item_id: number | string, event: string): Promise<void> {
+  try {
+    await init()
+  } catch (error) {
+    console.debug('analytics: event dropped', error)
+    return
+  }
+  try {
+    const reply = await send('add', { item_type, item_id, event, url: window.location.pathname })
+    console.debug('analytics:', reply)
+    if (reply.data === false) {
+      await fetchToken('renew_token')
+      await send('add', { item_type, item_id, event })
+    }
+  } catch (error) {
+    console.debug('analytics: report failed', error)
+  }
+}
+
+/** For tests. */
+export function resetAnalytics(): void {
+  token = ''
+}

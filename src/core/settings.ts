@@ -1,0 +1,62 @@
+/**
+ * Build-time settings. This is the only module that reads the environment; every default points
+ * at the local demo service, which serves the client and answers on the same origin.
+ */
+const env = import.meta.env
+
+function text(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value
+}
+
+function withSlash(address: string): string {
+  return address.endsWith('/') ? address : address + '/'
+}
+
+const siteUrl = withSlash(text(env.VITE_SITE_URL, '/'))
+
+export interface Settings {
+  /** The site address, ending in "/"; links to the service's own web pages start here. */
+  siteUrl: string
+  /** Every action path is appended to this. */
+  apiBase: string
+  /** Domain of the signed-in marker cookie; empty means the page's own host. */
+  cookieDomain: string
+  pusher: {
+    key: string
+    cluster: string
+    /** Empty: the page's own host (the demo service speaks the channel protocol there). */
+    host: string
+    /** 0: the page's own port. */
+    port: number
+    forceTLS: boolean
+  }
+  paymeKey: string
+  paymeScriptUrl: string
+  googleClientId: string
+  contactEmail: string
+  defaultPayerPhone: string
+  storeAppId: string
+  appStoreUrl: string
+  playStoreUrl: string
+}
+
+export const settings: Settings = Object.freeze({
+  siteUrl,
+  apiBase: siteUrl + 'api_vue/',
+  cookieDomain: text(env.VITE_COOKIE_DOMAIN, ''),
+  pusher: Object.freeze({
+    key: text(env.VITE_PUSHER_KEY, '0f3c2a9e5b7d41c8a6e2'),
+    cluster: text(env.VITE_PUSHER_CLUSTER, 'demo'),
+    host: text(env.VITE_PUSHER_HOST, ''),
+    port: Number(text(env.VITE_PUSHER_PORT, '0')) || 0,
+    forceTLS: text(env.VITE_PUSHER_FORCE_TLS, 'false') !== 'false',
+  }),
+  paymeKey: text(env.VITE_PAYME_KEY, 'demo-payme-key'),
+  paymeScriptUrl: text(env.VITE_PAYME_SCRIPT_URL, '/demo-assets/hosted-fields.js'),
+  googleClientId: text(env.VITE_GOOGLE_CLIENT_ID, ''),
+  contactEmail: text(env.VITE_CONTACT_EMAIL, 'office@example.org'),
+  defaultPayerPhone: text(env.VITE_DEFAULT_PAYER_PHONE, '0500000000'),
+  storeAppId: text(env.VITE_STORE_APP_ID, 'org.example.shidduch'),
+  appStoreUrl: text(env.VITE_APP_STORE_URL, 'https://apps.apple.com/app/id0000000000'),
+  playStoreUrl: text(env.VITE_PLAY_STORE_URL, 'https://play.google.com/store/apps/details?id=org.example.shidduch'),
+})

@@ -1,0 +1,16 @@
+import { createApp } from 'vue'
+import '@fontsource/heebo/400.css'
+import '@fontsource/heebo/700.css'
+import './assets/base.css'
+import App from './App.vue'
+import { createAppRouter } from './core/router'
+import { bindRouter } from './core/navigation'
+import { registerControls } from './controls'
+
+const router = createAppRouter()
+bindRouter(router)
+
+const app = createApp(App)
+app.use(router)
+registerControls(app)
+app.mount('#app')

@@ -1,0 +1,47 @@
+/**
+ * The facilities the client takes from the device, each behind a small typed contract. The web
+ * implementations are installed by default; tests and the phone shell replace any of them.
+ */
+import { webAppUpdate, type AppUpdate } from './appUpdate'
+import { webBrowser, type SystemBrowser } from './browser'
+import { webDevice, type DeviceInfo } from './device'
+import { webGeolocation, type Geolocation } from './geolocation'
+import { webNativeDialogs, type NativeDialogs } from './nativeDialogs'
+import { webSound, type SoundPlayer } from './sound'
+import { webCookies, webStorage, type CookieJar, type KeyValueStore } from './storage'
+
+export interface Platform {
+  storage: KeyValueStore
+  cookies: CookieJar
+  device: DeviceInfo
+  browser: SystemBrowser
+  geolocation: Geolocation
+  dialogs: NativeDialogs
+  sound: SoundPlayer
+  appUpdate: AppUpdate
+}
+
+function webPlatform(): Platform {
+  return {
+    storage: webStorage,
+    cookies: webCookies,
+    device: webDevice(),
+    browser: webBrowser,
+    geolocation: webGeolocation,
+    dialogs: webNativeDialogs,
+    sound: webSound,
+    appUpdate: webAppUpdate,
+  }
+}
+
+export const platform: Platform = webPlatform()
+
+/** Replaces some facilities (tests, the phone shell). Returns a function that puts them back. */
+export function usePlatform(overrides: Partial<Platform>): () => void {
+  const saved = { ...platform }
+  Object.assign(platform, overrides)
+  return () => void Object.assign(platform, saved)
+}
+
+export type { AppUpdate, CookieJar, DeviceInfo, Geolocation, KeyValueStore, NativeDialogs, SoundPlayer, SystemBrowser }
+export { memoryStore } from './storage'
