@@ -19,7 +19,11 @@ export interface CancelHandle {
   cancel(): void
 }
 
-export type ApiFailure = { kind: 'network' | 'status' | 'cancelled' | 'decode'; status?: number; cause?: unknown }
+export type ApiFailure = {
+  kind: 'network' | 'status' | 'cancelled' | 'decode'
+  status?: number
+  cause?: unknown
+}
 
 const TOKEN_KEY = 'user_token'
 const MARKER_COOKIE = 'app_user'
@@ -98,7 +102,8 @@ export function api<T = unknown>(
       return
     }
     if (cancelled) return fail({ kind: 'cancelled' })
-    if (response.status < 200 || response.status > 299) return fail({ kind: 'status', status: response.status })
+    if (response.status < 200 || response.status > 299)
+      return fail({ kind: 'status', status: response.status })
     let reply: ApiReply<T>
     try {
       reply = decode(await response.text()) as ApiReply<T>

@@ -43,7 +43,9 @@ export interface BusEvents {
 export type BusEvent = keyof BusEvents
 export type Handler<E extends BusEvent> = (payload: BusEvents[E]) => void
 
-type Args<E extends BusEvent> = undefined extends BusEvents[E] ? [payload?: BusEvents[E]] : [payload: BusEvents[E]]
+type Args<E extends BusEvent> = undefined extends BusEvents[E]
+  ? [payload?: BusEvents[E]]
+  : [payload: BusEvents[E]]
 
 export class EventBus {
   private readonly handlers = new Map<string, ((payload: never) => void)[]>()

@@ -44,7 +44,8 @@ export function get_word(key: string, gender?: string): string {
   const words = AppState.words
   if (!words) return ''
   const g = genderOf(gender)
-  const pick = (e: { value_male: string; value_female: string }) => (g === 'female' ? e.value_female : e.value_male)
+  const pick = (e: { value_male: string; value_female: string }) =>
+    g === 'female' ? e.value_female : e.value_male
   const top = words[key]
   if (top) return pick(top) ?? ''
   for (const entry of Object.values(words)) {

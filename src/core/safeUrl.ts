@@ -16,7 +16,8 @@ export function isSafeExternal(address: unknown): address is string {
   }
 }
 
-export type SafeTarget = { kind: 'route'; path: string } | { kind: 'external'; url: string } | { kind: 'refused' }
+export type SafeTarget =
+  { kind: 'route'; path: string } | { kind: 'external'; url: string } | { kind: 'refused' }
 
 /** Classifies an address: an in-app route, an https address, or refused. */
 export function classifyAddress(address: unknown): SafeTarget {

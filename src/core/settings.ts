@@ -58,5 +58,8 @@ export const settings: Settings = Object.freeze({
   defaultPayerPhone: text(env.VITE_DEFAULT_PAYER_PHONE, '0500000000'),
   storeAppId: text(env.VITE_STORE_APP_ID, 'org.example.shidduch'),
   appStoreUrl: text(env.VITE_APP_STORE_URL, 'https://apps.apple.com/app/id0000000000'),
-  playStoreUrl: text(env.VITE_PLAY_STORE_URL, 'https://play.google.com/store/apps/details?id=org.example.shidduch'),
+  playStoreUrl: text(
+    env.VITE_PLAY_STORE_URL,
+    'https://play.google.com/store/apps/details?id=org.example.shidduch',
+  ),
 })

@@ -64,15 +64,7 @@ export interface ParamList {
 export type ParamLists = Record<string, ParamList>
 
 export type PageType =
-  | 'search'
-  | 'views'
-  | 'my_views'
-  | 'likes'
-  | 'blocked'
-  | 'hidden'
-  | 'recommended'
-  | 'daily_likes'
-  | string
+  'search' | 'views' | 'my_views' | 'likes' | 'blocked' | 'hidden' | 'recommended' | 'daily_likes' | string
 
 export interface SearchCriteria {
   country_id: Id

@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { memoryStore, usePlatform, type CookieJar } from '@/platform'
+import { alertQueue } from './alerts'
+import { api, logout, set_user_token, userToken, SABBATH_NOTICE } from './api'
+import { bus } from './bus'
+
+type FetchArgs = [string, RequestInit]
+
+function reply(body: unknown, status = 200): Response {
+  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status })
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+let restore: () => void
+let cookies: string[]
+let store: ReturnType<typeof memoryStore>
+let fetchMock: ReturnType<typeof vi.fn>
+
+beforeEach(() => {
+  cookies = []
+  store = memoryStore()
+  const jar: CookieJar = { all: () => '', set: (name, value) => void cookies.push(`${name}=${value}`) }
+  restore = usePlatform({ storage: store, cookies: jar })
+  fetchMock = vi.fn(async () => reply({ data: 'ok' }))
+  vi.stubGlobal('fetch', fetchMock)
+})
+
+afterEach(() => {
+  restore()
+  vi.unstubAllGlobals()
+})
+
+const lastCall = () => fetchMock.mock.calls.at(-1) as FetchArgs
+
+describe('api: what is sent', () => {
+  it.each([
+    ['no token stored', undefined, undefined],
+    ['an empty token stored', '', undefined],
+    ['a token stored', 'tok-1', 'tok-1'],
+  ])('with %s the Authorization header is %s', async (_label, stored, expected) => {
+    if (stored !== undefined) store.set('user_token', stored)
+    api({ action: 'general' })
+    await flush()
+    const [url, init] = lastCall()
+    const headers = init.headers as Record<string, string>
+    expect(url).toBe('/api_vue/general')
+    expect(init.method).toBe('POST')
+    expect(headers['Content-Type']).toBe('application/json; charset=utf-8')
+    expect(headers.platform).toBe('kalo_app')
+    expect(headers.Authorization).toBe(expected)
+  })
+
+  it('posts no body without data and the JSON of data otherwise', async () => {
+    api({ action: 'words' })
+    await flush()
+    expect(lastCall()[1].body).toBeUndefined()
+    api({ action: 'login', data: { username: 'a', password: 'ב' } })
+    await flush()
+    expect(JSON.parse(lastCall()[1].body as string)).toEqual({ username: 'a', password: 'ב' })
+  })
+})
+
+describe('api: special replies', () => {
+  it.each([
+    ['a JSON string', '"error"'],
+    ['plain text', 'error'],
+  ])('the error body as %s clears the token and reloads, each time', async (_label, body) => {
+    store.set('user_token', 'old')
+    const reload = vi.fn()
+    bus.on('reload', reload)
+    fetchMock.mockImplementation(async () => reply(body))
+    const success = vi.fn()
+    api({ action: 'a' }, success)
+    api({ action: 'b' }, success)
+    await flush()
+    await flush()
+    bus.off('reload', reload)
+    bus.off('reload', reload)
+    expect(reload).toHaveBeenCalledTimes(2)
+    expect(store.get('user_token')).toBe('')
+    expect(cookies.at(-1)).toBe('app_user=0')
+    expect(success).toHaveBeenCalledWith('error')
+  })
+
+  it('"shabat" shows the notice and skips the callback; other data reaches the caller', async () => {
+    fetchMock.mockImplementationOnce(async () => reply({ data: 'shabat' }))
+    const first = vi.fn()
+    api({ action: 'a' }, first)
+    await flush()
+    expect(first).not.toHaveBeenCalled()
+    expect(alertQueue.at(-1)?.text).toBe(SABBATH_NOTICE)
+
+    fetchMock.mockImplementationOnce(async () => reply({ data: 'shabbat-like text' }))
+    const second = vi.fn()
+    api({ action: 'b' }, second)
+    await flush()
+    expect(second).toHaveBeenCalledWith({ data: 'shabbat-like text' })
+  })
+})
+
+describe('api: failures and cancelling', () => {
+  it.each([
+    ['a status outside 2xx', async () => reply({ data: 1 }, 500), 'status'],
+    ['no connection', async () => Promise.reject(new TypeError('offline')), 'network'],
+  ])('%s reaches only the failure callback', async (_label, impl, kind) => {
+    fetchMock.mockImplementation(impl)
+    const success = vi.fn()
+    const failure = vi.fn()
+    api({ action: 'a' }, success, failure)
+    await flush()
+    expect(success).not.toHaveBeenCalled()
+    expect(failure.mock.calls[0][0].kind).toBe(kind)
+  })
+
+  it('a cancelled request never runs its success callback and runs its failure callback', async () => {
+    let release!: (r: Response) => void
+    fetchMock.mockImplementation(() => new Promise<Response>((r) => (release = r)))
+    const success = vi.fn()
+    const failure = vi.fn()
+    const handle = api({ action: 'search/results' }, success, failure)
+    handle.cancel()
+    release(reply({ data: [] }))
+    await flush()
+    expect(success).not.toHaveBeenCalled()
+    expect(failure).toHaveBeenCalledWith({ kind: 'cancelled' })
+  })
+})
+
+describe('session token', () => {
+  it('stores the token with its marker cookie, and logout removes it and reloads', () => {
+    set_user_token('')
+    expect(userToken()).toBe(false)
+    expect(cookies.at(-1)).toBe('app_user=0')
+    set_user_token('t')
+    expect(userToken()).toBe(true)
+    expect(cookies.at(-1)).toBe('app_user=1')
+    const reload = vi.fn()
+    bus.on('reload', reload)
+    logout()
+    bus.off('reload', reload)
+    expect(store.get('user_token')).toBeNull()
+    expect(cookies.at(-1)).toBe('app_user=0')
+    expect(reload).toHaveBeenCalledOnce()
+  })
+})
