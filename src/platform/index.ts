@@ -6,7 +6,9 @@ import { webAppUpdate, type AppUpdate } from './appUpdate'
 import { webBrowser, type SystemBrowser } from './browser'
 import { webDevice, type DeviceInfo } from './device'
 import { webGeolocation, type Geolocation } from './geolocation'
+import { webGoogleSignIn, type GoogleSignIn } from './googleSignIn'
 import { webNativeDialogs, type NativeDialogs } from './nativeDialogs'
+import { webPush, type PushMessaging } from './push'
 import { webSound, type SoundPlayer } from './sound'
 import { webCookies, webStorage, type CookieJar, type KeyValueStore } from './storage'
 
@@ -19,6 +21,8 @@ export interface Platform {
   dialogs: NativeDialogs
   sound: SoundPlayer
   appUpdate: AppUpdate
+  push: PushMessaging
+  googleSignIn: GoogleSignIn
 }
 
 function webPlatform(): Platform {
@@ -31,6 +35,8 @@ function webPlatform(): Platform {
     dialogs: webNativeDialogs,
     sound: webSound,
     appUpdate: webAppUpdate,
+    push: webPush,
+    googleSignIn: webGoogleSignIn,
   }
 }
 
@@ -43,5 +49,16 @@ export function usePlatform(overrides: Partial<Platform>): () => void {
   return () => void Object.assign(platform, saved)
 }
 
-export type { AppUpdate, CookieJar, DeviceInfo, Geolocation, KeyValueStore, NativeDialogs, SoundPlayer, SystemBrowser }
+export type {
+  AppUpdate,
+  CookieJar,
+  DeviceInfo,
+  Geolocation,
+  KeyValueStore,
+  NativeDialogs,
+  SoundPlayer,
+  SystemBrowser,
+}
+export type { GoogleSignIn, GoogleSignInOptions } from './googleSignIn'
+export type { PushMessaging, PushNotice } from './push'
 export { memoryStore } from './storage'
