@@ -58,28 +58,27 @@ describe('getTokenAndRegister', () => {
     expect(posted()).toEqual([{ action: 'user/set_push_token', body: { token: 'device-token-1' } }])
   })
 
-  it.each([
-    ['iOS permission refused', IPHONE, { requestPermission: async () => false }, false],
+  const failures: [string, string, Partial<PushMessaging>, boolean][] = [
+    ['iOS permission refused', IPHONE, { requestPermission: () => Promise.resolve(false) }, false],
     [
       'Android permission refused',
       ANDROID,
-      { requestAndroidPermission: async () => Promise.reject(new Error('denied')) },
+      { requestAndroidPermission: () => Promise.reject(new Error('no')) },
       true,
     ],
-    ['token fetch fails', ANDROID, { getToken: async () => Promise.reject(new Error('no token')) }, false],
-    ['empty token', ANDROID, { getToken: async () => '' }, false],
-    [
-      'topic subscription fails',
-      ANDROID,
-      { subscribeToTopic: async () => Promise.reject(new Error('x')) },
-      true,
-    ],
-  ] as const)('%s: registers = %s, and never throws', async (_name, agent, overrides, registers) => {
-    const { push } = fakePush(overrides as Partial<PushMessaging>)
-    install(agent, push)
-    await expect(getTokenAndRegister()).resolves.toBeUndefined()
-    expect(posted().length).toBe(registers ? 1 : 0)
-  })
+    ['token fetch fails', ANDROID, { getToken: () => Promise.reject(new Error('no token')) }, false],
+    ['empty token', ANDROID, { getToken: () => Promise.resolve('') }, false],
+    ['topic subscription fails', ANDROID, { subscribeToTopic: () => Promise.reject(new Error('x')) }, true],
+  ]
+  it.each(failures)(
+    '%s: never throws, registers only when it should',
+    async (_name, agent, overrides, registers) => {
+      const { push } = fakePush(overrides)
+      install(agent, push)
+      await expect(getTokenAndRegister()).resolves.toBeUndefined()
+      expect(posted().length).toBe(registers ? 1 : 0)
+    },
+  )
 
   it('does nothing where there is no push client', async () => {
     const { push, calls } = fakePush({ available: false })
@@ -111,10 +110,11 @@ describe('getTokenAndRegister', () => {
 
 describe('addClickToPush', () => {
   it.each([
-    [['n-17'] as const, { push_id: 'n-17', type: 'app' }],
-    [['n-18', 'mail'] as const, { push_id: 'n-18', type: 'mail' }],
-  ])('posts add_click_to_push %j', async (args, body) => {
-    addClickToPush(...(args as [string, string?]))
+    ['n-17', undefined, { push_id: 'n-17', type: 'app' }],
+    ['n-18', 'mail', { push_id: 'n-18', type: 'mail' }],
+  ])('posts add_click_to_push for %s', async (id, type, body) => {
+    if (type === undefined) addClickToPush(id)
+    else addClickToPush(id, type)
     await vi.waitFor(() => expect(posted()).toEqual([{ action: 'add_click_to_push', body }]))
   })
 })
