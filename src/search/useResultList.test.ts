@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { bus } from '@/core/bus'
+import { AppState } from '@/core/state'
+import type { UserRecord } from '@/core/types'
+import { callsFor, lastCall, resetCalls } from './testing/fakeApi'
+import { RELOAD_MERGE_MS, useResultList } from './useResultList'
+
+vi.mock('@/core/api', async (orig) => (await import('./testing/fakeApi')).mockApiModule(await orig()))
+
+const member = (id: string, extra: Partial<UserRecord> = {}): UserRecord => ({
+  gettoken: id,
+  first_name: id,
+  ...extra,
+})
+const page = (ids: string[], num = 40, salt = 's1') => ({ items: ids.map((id) => member(id)), num, salt })
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  resetCalls()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('result list paging', () => {
+  it('page 1 replaces the list and sets the count; later pages append only unseen members', () => {
+    const list = useResultList({ pagetype: 'search', limit: 12 })
+    list.load_results()
+    lastCall('search/results')!.reply(page(['a', 'b', 'c'], 40, 'first'))
+    expect(list.state.numResults).toBe(40)
+    expect(list.state.salt).toBe('first')
+
+    list.load_results()
+    expect(lastCall('search/results')!.data).toMatchObject({ page: 2, salt: 'first', limit: 12 })
+    lastCall('search/results')!.reply({
+      items: [member('b'), member('d'), member('a'), member('e')],
+      num: 99,
+    })
+    expect(list.shown.value.map((m) => m.gettoken)).toEqual(['a', 'b', 'c', 'd', 'e'])
+    expect(list.state.numResults).toBe(40)
+  })
+
+  it('an empty page stops the paging: scrolling to the end asks nothing more', () => {
+    const list = useResultList({ pagetype: 'search' })
+    list.load_results()
+    lastCall('search/results')!.reply({ items: [], num: 0, salt: 'x' })
+    expect(list.state.stopLoading).toBe(true)
+    expect(list.showEmpty.value).toBe(true)
+    expect(list.loadMoreIfNear({ scrollTop: 0, scrollHeight: 100, visibleHeight: 100 }, 300)).toBe(false)
+    expect(callsFor('search/results')).toHaveLength(1)
+  })
+
+  it('a reply without items counts as an empty page', () => {
+    const list = useResultList({ pagetype: 'search' })
+    list.load_results()
+    lastCall('search/results')!.reply('')
+    expect(list.state).toMatchObject({ stopLoading: true, firstResultsLoaded: true, on_loading: false })
+  })
+
+  it('never shows blocked members outside the blocked list, but keeps the count', () => {
+    for (const [kind, shown] of [
+      ['search', ['a']],
+      ['blocked', ['a', 'b']],
+    ] as const) {
+      const list = useResultList({ pagetype: kind })
+      list.load_results()
+      lastCall('search/results')!.reply({
+        items: [member('a'), member('b', { is_rel_blocked: '1' })],
+        num: 2,
+      })
+      expect(list.shown.value.map((m) => m.gettoken)).toEqual(shown)
+      expect(list.state.numResults).toBe(2)
+    }
+  })
+
+  it('asks for the next page only near the end, and not while a page is in flight', () => {
+    const list = useResultList({ pagetype: 'search' })
+    list.load_results()
+    lastCall('search/results')!.reply(page(['a']))
+    const far = { scrollTop: 0, scrollHeight: 2000, visibleHeight: 800 }
+    const near = { scrollTop: 900, scrollHeight: 2000, visibleHeight: 800 }
+    expect(list.loadMoreIfNear(far, 300)).toBe(false)
+    expect(list.loadMoreIfNear(near, 300)).toBe(true)
+    expect(list.loadMoreIfNear(near, 300)).toBe(false)
+    expect(callsFor('search/results')).toHaveLength(2)
+    expect(list.loadingText.value).toBe('טוען תוצאות נוספות')
+  })
+
+  it('a failed page keeps the loading line and blocks scroll loading until the next reload', () => {
+    const list = useResultList({ pagetype: 'search' })
+    list.load_results()
+    lastCall('search/results')!.reply(page(['a']))
+    list.load_results()
+    lastCall('search/results')!.fail()
+    expect(list.loadingText.value).toBe('טוען תוצאות נוספות')
+    expect(list.loadMoreIfNear({ scrollTop: 5000, scrollHeight: 100, visibleHeight: 100 }, 300)).toBe(false)
+    list.reload_results()
+    vi.advanceTimersByTime(RELOAD_MERGE_MS)
+    lastCall('search/results')!.reply(page(['z']))
+    expect(list.loadingText.value).toBe('')
+    expect(list.shown.value.map((m) => m.gettoken)).toEqual(['z'])
+  })
+})
+
+describe('reloads', () => {
+  it('merges reloads within 300 ms into one request for page 1 with the last salt', () => {
+    const list = useResultList({ pagetype: 'search' })
+    list.load_results()
+    lastCall('search/results')!.reply(page(['a'], 5, 'kept'))
+    list.reload_results()
+    vi.advanceTimersByTime(100)
+    list.reload_results()
+    vi.advanceTimersByTime(100)
+    list.reload_results()
+    vi.advanceTimersByTime(RELOAD_MERGE_MS - 1)
+    expect(callsFor('search/results')).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(callsFor('search/results')).toHaveLength(2)
+    expect(lastCall('search/results')!.data).toMatchObject({ page: 1, salt: 'kept' })
+  })
+
+  it('a change while a page is in flight cancels it, and its late reply is ignored', () => {
+    const list = useResultList({ pagetype: 'search' })
+    list.load_results()
+    const first = lastCall('search/results')!
+    list.reload_results()
+    expect(first.cancelled).toBe(true)
+    first.reply({ items: [], num: 0 })
+    vi.advanceTimersByTime(RELOAD_MERGE_MS)
+    const second = lastCall('search/results')!
+    expect(second).not.toBe(first)
+    second.reply(page(['n']))
+    expect(list.shown.value.map((m) => m.gettoken)).toEqual(['n'])
+  })
+
+  it('an empty page of the old query that lands during the merge window does not stop the new one', () => {
+    const list = useResultList({ pagetype: 'search' })
+    list.load_results()
+    lastCall('search/results')!.reply(page(['a']))
+    list.load_results()
+    const stale = lastCall('search/results')!
+    list.reload_results()
+    stale.reply({ items: [] })
+    vi.advanceTimersByTime(RELOAD_MERGE_MS)
+    expect(callsFor('search/results')).toHaveLength(3)
+  })
+
+  it('runs the reload hook and stops after dispose', () => {
+    const onReload = vi.fn()
+    const list = useResultList({ pagetype: 'search', onReload })
+    list.reload_results()
+    expect(onReload).toHaveBeenCalledOnce()
+    list.dispose()
+    vi.advanceTimersByTime(RELOAD_MERGE_MS)
+    expect(callsFor('search/results')).toHaveLength(0)
+  })
+})
+
+describe('request body by kind', () => {
+  it.each([
+    ['search', true],
+    ['tinder', true],
+    ['views', false],
+    ['my_views', false],
+    ['blocked', false],
+    ['hidden', false],
+    ['liked_me', false],
+  ])('%s carries criteria: %s', (kind, withCriteria) => {
+    AppState.searcProps = { ...AppState.searcProps, q: 'דנה', order: 'new' }
+    const list = useResultList({ pagetype: kind })
+    list.load_results()
+    const body = lastCall('search/results')!.data
+    expect(body).toMatchObject({ pagetype: kind, page: 1, salt: '', save_filters: withCriteria })
+    for (const field of ['q', 'order', 'age', 'height', 'country_id', 'states', 'with_images'])
+      expect(field in body).toBe(withCriteria)
+    expect('limit' in body).toBe(false)
+  })
+
+  it('the views list clears the new-views counter at each page request', () => {
+    const seen = vi.fn()
+    bus.on('clear_views', seen)
+    const list = useResultList({ pagetype: 'views' })
+    list.load_results()
+    lastCall('search/results')!.reply(page(['a']))
+    list.load_results()
+    expect(seen).toHaveBeenCalledTimes(2)
+    bus.off('clear_views', seen)
+  })
+})

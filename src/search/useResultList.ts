@@ -1,0 +1,234 @@
+/**
+ * The result-list engine: one list of people, asked from `search/results` page by page. The search
+ * screens and every list of people (views, likes, blocks) use it; each screen instance has its own.
+ */
+import { computed, getCurrentInstance, onBeforeUnmount, reactive, toValue, type MaybeRefOrGetter } from 'vue'
+import { api, dataOf, type CancelHandle } from '@/core/api'
+import { bus } from '@/core/bus'
+import { AppState } from '@/core/state'
+import type { SearchCriteria, UserRecord } from '@/core/types'
+
+/** Reloads within this window are merged into one request. */
+export const RELOAD_MERGE_MS = 300
+/** Page size of the phone list and the swipe stack; the wide list takes the service's own. */
+export const PHONE_PAGE_SIZE = 12
+
+/** The list kinds whose requests carry the search criteria and save them as the member's filters. */
+const KINDS_WITH_CRITERIA = new Set(['search', 'tinder'])
+
+export function sendsCriteria(pagetype: string): boolean {
+  return KINDS_WITH_CRITERIA.has(pagetype)
+}
+
+export interface ResultsReply {
+  items?: UserRecord[]
+  num?: number | string
+  salt?: string
+}
+
+export interface ResultsRequestParts {
+  pagetype: string
+  page: number
+  salt: string
+  limit?: number
+  criteria?: SearchCriteria
+}
+
+/** The body of one `search/results` request: criteria first (search kinds only), then the paging fields. */
+export function buildResultsRequest(parts: ResultsRequestParts): Record<string, unknown> {
+  const withCriteria = sendsCriteria(parts.pagetype)
+  const body: Record<string, unknown> = withCriteria
+    ? (JSON.parse(JSON.stringify(parts.criteria ?? {})) as Record<string, unknown>)
+    : {}
+  body.pagetype = parts.pagetype
+  if (parts.limit !== undefined) body.limit = parts.limit
+  body.page = parts.page
+  body.salt = parts.salt
+  body.save_filters = withCriteria
+  return body
+}
+
+export interface ResultListOptions {
+  pagetype: MaybeRefOrGetter<string>
+  /** Sent as `limit`; left out, the service chooses the page size. */
+  limit?: number
+  /** Runs first in every reload (the wide screen closes its card there). */
+  onReload?: () => void
+  /** Runs when a first page has arrived (the phone screen shows its count bar). */
+  onFirstPage?: () => void
+  /** Criteria source; the shared criteria unless a test gives another. */
+  criteria?: () => SearchCriteria
+}
+
+export interface ResultListState {
+  items: UserRecord[]
+  /** false until a first page has told the count. */
+  numResults: number | false
+  firstResultsLoaded: boolean
+  on_loading: boolean
+  page: number
+  stopLoading: boolean
+  salt: string
+}
+
+export interface ScrollMetrics {
+  scrollTop: number
+  scrollHeight: number
+  visibleHeight: number
+}
+
+/** The kinds of no-results block a list can show. */
+export type EmptyKind = 'search' | 'views' | 'hidden' | 'blocked' | 'other'
+
+export function emptyKindOf(pagetype: string): EmptyKind {
+  return pagetype === 'search' || pagetype === 'views' || pagetype === 'hidden' || pagetype === 'blocked'
+    ? pagetype
+    : 'other'
+}
+
+export function useResultList(options: ResultListOptions) {
+  const state = reactive<ResultListState>({
+    items: [],
+    numResults: false,
+    firstResultsLoaded: false,
+    on_loading: false,
+    page: 0,
+    stopLoading: false,
+    salt: '',
+  })
+  let pending: CancelHandle | null = null
+  let searchTimer: ReturnType<typeof setTimeout> | undefined
+  let disposed = false
+
+  const pagetype = () => toValue(options.pagetype)
+  const criteria = options.criteria ?? (() => AppState.searcProps)
+
+  /** The members on screen: those received, less the ones marked `hide`, in the order received. */
+  const shown = computed(() => state.items.filter((m) => m.hide !== true))
+
+  function cancelPending(): void {
+    const handle = pending
+    pending = null
+    handle?.cancel()
+  }
+
+  function markHidden(member: UserRecord, kind: string): UserRecord {
+    member.hide = Boolean(member.is_rel_blocked) && kind !== 'blocked'
+    return member
+  }
+
+  function onReply(page: number, kind: string, data: ResultsReply | undefined): void {
+    const received = Array.isArray(data?.items) ? data.items : []
+    state.stopLoading = received.length === 0
+    if (typeof data?.salt === 'string') state.salt = data.salt
+    for (const member of received) markHidden(member, kind)
+    if (page === 1) {
+      state.items = received
+      state.numResults = Number(data?.num) || 0
+    } else {
+      const held = new Set(state.items.map((m) => String(m.gettoken)))
+      for (const member of received) {
+        const key = String(member.gettoken)
+        if (held.has(key)) continue
+        held.add(key)
+        state.items.push(member)
+      }
+    }
+    state.on_loading = false
+    state.firstResultsLoaded = true
+    if (page === 1) options.onFirstPage?.()
+  }
+
+  function load_results(): void {
+    if (disposed) return
+    state.page += 1
+    if (state.page === 1) state.items = []
+    if (state.stopLoading) return
+    const kind = pagetype()
+    if (kind === 'views') bus.emit('clear_views')
+    const page = state.page
+    const body = buildResultsRequest({
+      pagetype: kind,
+      page,
+      salt: state.salt,
+      limit: options.limit,
+      criteria: criteria(),
+    })
+    state.on_loading = true
+    cancelPending()
+    const handle: CancelHandle = api<ResultsReply>(
+      { action: 'search/results', data: body },
+      (reply) => {
+        if (pending !== handle) return
+        pending = null
+        const data = dataOf(reply)
+        onReply(page, kind, data && typeof data === 'object' ? data : undefined)
+      },
+      () => {
+        // A failed page leaves the list as it was, loading line included; the next reload asks again.
+        if (pending === handle) pending = null
+      },
+    )
+    pending = handle
+  }
+
+  function reload_results(): void {
+    if (disposed) return
+    options.onReload?.()
+    state.page = 0
+    state.stopLoading = false
+    state.items = []
+    state.firstResultsLoaded = false
+    // The page in flight belongs to the query being replaced: its reply must not land in the new list.
+    cancelPending()
+    if (searchTimer !== undefined) clearTimeout(searchTimer)
+    searchTimer = setTimeout(() => {
+      searchTimer = undefined
+      load_results()
+    }, RELOAD_MERGE_MS)
+  }
+
+  /** Asks for the next page when the end of the list is `ahead` pixels away or nearer. */
+  function loadMoreIfNear(metrics: ScrollMetrics, ahead: number): boolean {
+    if (state.on_loading || state.stopLoading || !state.firstResultsLoaded) return false
+    if (metrics.scrollTop + ahead < metrics.scrollHeight - metrics.visibleHeight) return false
+    load_results()
+    return true
+  }
+
+  /** Ends the list's timer and request; the screen calls this (or unmounts) when it goes. */
+  function dispose(): void {
+    disposed = true
+    if (searchTimer !== undefined) clearTimeout(searchTimer)
+    searchTimer = undefined
+    cancelPending()
+  }
+
+  if (getCurrentInstance()) onBeforeUnmount(dispose)
+
+  /** "טוען תוצאות", with " נוספות" when members are already held; empty while nothing is in flight. */
+  const loadingText = computed(() =>
+    state.on_loading ? 'טוען תוצאות' + (state.items.length > 0 ? ' נוספות' : '') : '',
+  )
+
+  /** The no-results block shows once a first page came, nothing is in flight and the count is not above 0. */
+  const showEmpty = computed(
+    () => state.firstResultsLoaded && !state.on_loading && !(Number(state.numResults) > 0),
+  )
+
+  const emptyKind = computed(() => emptyKindOf(pagetype()))
+
+  return {
+    state,
+    shown,
+    load_results,
+    reload_results,
+    loadMoreIfNear,
+    dispose,
+    loadingText,
+    showEmpty,
+    emptyKind,
+  }
+}
+
+export type ResultList = ReturnType<typeof useResultList>
