@@ -1,4 +1,23 @@
 import type { App } from 'vue'
+import Popup from './Popup.vue'
+import MdInput from './MdInput.vue'
+import MdCheckbox from './MdCheckbox.vue'
+import MdSwitch from './MdSwitch.vue'
+import MdRadio from './MdRadio.vue'
+import MdProgressBar from './MdProgressBar.vue'
+import { tooltip } from './tooltip'
+
+// The shared controls go by the lower-case names that every screen uses.
+/* eslint-disable vue/component-definition-name-casing */
 
 /** Registers the shared controls that every screen uses by name. */
-export function registerControls(_app: App): void {}
+export function registerControls(app: App): void {
+  app.component('Popup', Popup)
+  app.component('popup', Popup)
+  app.component('md-input', MdInput)
+  app.component('md-checkbox', MdCheckbox)
+  app.component('md-switch', MdSwitch)
+  app.component('md-radio', MdRadio)
+  app.component('md-progress-bar', MdProgressBar)
+  app.directive('tooltip', tooltip)
+}
