@@ -1,4 +1,5 @@
 // Types of the controls registered globally by registerControls, so templates type-check.
+import type LumSelect from './LumSelect.vue'
 import type Popup from './Popup.vue'
 import type MdInput from './MdInput.vue'
 import type MdCheckbox from './MdCheckbox.vue'
@@ -6,9 +7,11 @@ import type MdSwitch from './MdSwitch.vue'
 import type MdRadio from './MdRadio.vue'
 import type MdProgressBar from './MdProgressBar.vue'
 import type { tooltip } from './tooltip'
+import type UserIcon from '@/core/layout/UserIcon.vue'
 
 declare module 'vue' {
   interface GlobalComponents {
+    lumselect: typeof LumSelect
     Popup: typeof Popup
     popup: typeof Popup
     'md-input': typeof MdInput
@@ -21,6 +24,7 @@ declare module 'vue' {
     MdRadio: typeof MdRadio
     'md-progress-bar': typeof MdProgressBar
     MdProgressBar: typeof MdProgressBar
+    UserIcon: typeof UserIcon
   }
   interface GlobalDirectives {
     vTooltip: typeof tooltip
