@@ -1,0 +1,159 @@
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { alertQueue } from '@/core/alerts'
+import type { ChatMessage } from '../types'
+import ChatWindow from './ChatWindow.vue'
+import { EMOJI_CATEGORIES } from './emoji'
+import { messageMarkup } from './messageText'
+
+const text = (t: string, author = 'me', extra: Partial<ChatMessage> = {}): ChatMessage => ({
+  author,
+  type: 'text',
+  data: { text: t },
+  ...extra,
+})
+
+function mountWindow(messages: ChatMessage[], props: Record<string, unknown> = {}) {
+  return mount(ChatWindow, {
+    props: {
+      messageList: messages,
+      participants: [{ id: 'u2', name: 'דנה', imageUrl: '' }],
+      placeholder: 'כתבו הודעה',
+      fixedInput: false,
+      ...props,
+    },
+    attachTo: document.body,
+  })
+}
+
+describe('message text', () => {
+  it.each([
+    [
+      'markup is shown as typed',
+      '<b>hi</b> & <img src=x onerror=alert(1)>',
+      '&lt;b&gt;hi&lt;/b&gt; &amp; &lt;img',
+    ],
+    [
+      'bold, italic, struck and code marks',
+      '*a* _b_ ~c~ `d`',
+      '<strong>a</strong> <em>b</em> <del>c</del> <code>d</code>',
+    ],
+    ['marks inside words are left alone', 'snake_case_name 2*3*4', 'snake_case_name 2*3*4'],
+    ['line breaks', 'one\ntwo', 'one<br>two'],
+  ])('%s', (_name, input, expected) => {
+    expect(messageMarkup(input)).toContain(expected)
+  })
+
+  it.each([
+    ['ב-www.example.co.il', 'ב-', 'http://www.example.co.il'],
+    ['לwww.example.co.il', 'ל', 'http://www.example.co.il'],
+    ['https://example.com/a_b_', '', 'https://example.com/a_b_'],
+  ])('links %s without the Hebrew prefix', (input, prefix, href) => {
+    const host = document.createElement('div')
+    host.innerHTML = messageMarkup(input)
+    const link = host.querySelector('a.chatLink')!
+    expect(link.getAttribute('data-href')).toBe(href)
+    expect(host.textContent!.startsWith(prefix + link.textContent)).toBe(true)
+  })
+
+  it('makes only http and https links', () => {
+    const host = document.createElement('div')
+    host.innerHTML = messageMarkup(
+      'ftp://files.example.com/x javascript:alert(1) mail@example.com https://ok.example.com',
+    )
+    expect([...host.querySelectorAll('a')].map((a) => a.getAttribute('data-href'))).toEqual([
+      'https://ok.example.com',
+    ])
+  })
+})
+
+describe('ChatWindow', () => {
+  it('shows markup as typed and shortens a long address to at most 50 characters', () => {
+    const long = 'https://www.example.co.il/' + 'section/'.repeat(12) + 'page.html?ref=chat'
+    const wrapper = mountWindow([text('<i>x</i> ' + long, 'u2')])
+    const bubble = wrapper.get('.text-message')
+    expect(bubble.text()).toContain('<i>x</i>')
+    expect(bubble.find('i').exists()).toBe(false)
+    const link = bubble.get('a.chatLink')
+    expect(link.text().length).toBeLessThanOrEqual(50)
+    expect(link.attributes('href')).toBe(long)
+    expect(link.attributes('rel')).toContain('noopener')
+    wrapper.unmount()
+  })
+
+  it('shows the grant button only on a photo-access request from the other member', async () => {
+    const wrapper = mountWindow([
+      text('אפשר לראות?', 'u2', { via: 'ask_perm' }),
+      text('אפשר לראות?', 'me', { via: 'ask_perm' }),
+    ])
+    const buttons = wrapper.findAll('.grant-button')
+    expect(buttons).toHaveLength(1)
+    expect(buttons[0].text()).toBe('אפשר לדנה לצפות בתמונות שלך')
+    const fetch = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('{"data":1}'))
+    await buttons[0].trigger('click')
+    await vi.waitFor(() => expect(alertQueue.map((a) => a.text)).toEqual(['דנה יכול כעת לצפות בתמונות שלך']))
+    expect(JSON.parse(String(fetch.mock.calls[0][1]!.body))).toEqual({ to_user_id: 'u2' })
+    expect(wrapper.find('.grant-button').exists()).toBe(true)
+    wrapper.unmount()
+  })
+
+  it('sends only with the button, as typed, and empties the text area', async () => {
+    const wrapper = mountWindow([])
+    const area = wrapper.get('textarea')
+    await area.setValue('שורה\n  ')
+    await area.trigger('keydown', { key: 'Enter' })
+    expect(wrapper.emitted('onMessageWasSent')).toBeUndefined()
+    await wrapper.get('button[title="Send"]').trigger('click')
+    expect(wrapper.emitted('onMessageWasSent')).toEqual([[text('שורה\n  ')]])
+    expect((area.element as HTMLTextAreaElement).value).toBe('')
+    await wrapper.get('button[title="Send"]').trigger('click')
+    expect(wrapper.emitted('onMessageWasSent')).toHaveLength(1)
+    wrapper.unmount()
+  })
+
+  it('appends a picked emoji after the text and closes the picker', async () => {
+    const wrapper = mountWindow([])
+    await wrapper.get('textarea').setValue('שלום ')
+    await wrapper.get('.emoji-button').trigger('click')
+    const emoji = wrapper.findAll('.emoji-picker .emoji')[1]
+    await emoji.trigger('click')
+    expect((wrapper.get('textarea').element as HTMLTextAreaElement).value).toBe('שלום ' + emoji.text())
+    expect(wrapper.find('.emoji-picker').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('without the input row still shows the messages', () => {
+    const wrapper = mountWindow([text('היי', 'u2')], { hideUserInput: true })
+    expect(wrapper.findAll('.message')).toHaveLength(1)
+    expect(wrapper.find('textarea').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('draws a long conversation from its newest end and reveals older messages on demand', async () => {
+    const many = Array.from({ length: 500 }, (_, i) => text('m' + i, i % 2 ? 'u2' : 'me'))
+    const wrapper = mountWindow(many)
+    const bodies = () => wrapper.findAll('.text-message').map((m) => m.text())
+    expect(bodies().length).toBeLessThan(100)
+    expect(bodies().at(-1)).toBe('m499')
+    const vm = wrapper.vm as unknown as { revealOlder(): Promise<boolean> }
+    while (await vm.revealOlder());
+    await nextTick()
+    expect(bodies()).toHaveLength(500)
+    expect(bodies()[0]).toBe('m0')
+    wrapper.unmount()
+  })
+
+  it('has five emoji categories of single code points, 628 in all', () => {
+    expect(EMOJI_CATEGORIES.map((c) => [c.title, c.emojis.length])).toEqual([
+      ['People', 178],
+      ['Nature', 79],
+      ['Objects', 202],
+      ['Places', 65],
+      ['Symbols', 104],
+    ])
+    const all = EMOJI_CATEGORIES.flatMap((c) => c.emojis)
+    expect(new Set(all).size).toBe(628)
+    expect(all.every((e) => [...e].length === 1)).toBe(true)
+  })
+})
