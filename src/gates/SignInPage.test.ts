@@ -1,0 +1,322 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { alertQueue } from '@/core/alerts'
+import { bus } from '@/core/bus'
+import { AppState } from '@/core/state'
+import { registerControls } from '@/controls'
+import { usePlatform, type GoogleSignIn, type PushMessaging } from '@/platform'
+import SignInPage from './SignInPage.vue'
+import { fakeService, type Canned } from './testing/fakeService'
+
+const clientId = vi.hoisted(() => ({ value: 'web-client-1' }))
+vi.mock('@/core/settings', async (original) => {
+  const { settings } = await original<typeof import('@/core/settings')>()
+  return {
+    settings: {
+      ...settings,
+      get googleClientId() {
+        return clientId.value
+      },
+    },
+  }
+})
+
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148'
+const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Mobile Safari/537.36'
+
+const WRONG = 'הפרטים שהזנת אינם נכונים. אנא נסה שנית.'
+const TOO_MANY = 'יותר מדי נסיונות חיבור כושלים. אנא המתן 10 דקות ונסה שנית.'
+
+/** What happened, in order: push registration started, reload published (with the token then stored). */
+let events: string[]
+let restore: () => void
+let wrapper: VueWrapper | undefined
+const onReload = () => events.push('reload:' + (localStorage.getItem('user_token') ?? ''))
+
+function fakePush(): PushMessaging {
+  return {
+    available: true,
+    ready: async () => void events.push('push'),
+    requestPermission: async () => true,
+    requestAndroidPermission: async () => undefined,
+    subscribeToTopic: async () => undefined,
+    getToken: async () => 'device-1',
+    onTokenRefresh: () => () => undefined,
+    onNotification: () => () => undefined,
+  }
+}
+
+function install(agent = ANDROID, google?: GoogleSignIn): void {
+  restore = usePlatform({
+    push: fakePush(),
+    device: { userAgent: agent, platform: '', maxTouchPoints: 0 },
+    ...(google ? { googleSignIn: google } : {}),
+  })
+}
+
+function open(replies: Record<string, Canned> = {}, agent = ANDROID, google?: GoogleSignIn) {
+  const service = fakeService(replies)
+  install(agent, google)
+  wrapper = mount(SignInPage, {
+    attachTo: document.body,
+    global: {
+      plugins: [{ install: registerControls }],
+      stubs: {
+        BirthdatePicker: {
+          props: ['modelValue'],
+          emits: ['update:modelValue'],
+          template:
+            '<input class="bdp" :value="modelValue" @input="$emit(\'update:modelValue\', $event.target.value)" />',
+        },
+      },
+    },
+  })
+  return { w: wrapper, service }
+}
+
+async function fill(w: VueWrapper, values: Record<string, string>): Promise<void> {
+  for (const [name, value] of Object.entries(values)) await w.find(`input[name="${name}"]`).setValue(value)
+}
+
+async function pressButton(w: VueWrapper, text: string): Promise<void> {
+  const button = w.findAll('button').find((b) => b.text() === text)
+  if (!button) throw new Error('no button ' + text)
+  await button.trigger('click')
+}
+
+async function submit(w: VueWrapper): Promise<void> {
+  await w.find('form').trigger('submit')
+  await flushPromises()
+  await new Promise((r) => setTimeout(r, 0))
+  await flushPromises()
+}
+
+const alerts = () => alertQueue.map((a) => a.text)
+
+beforeEach(() => {
+  events = []
+  clientId.value = 'web-client-1'
+  bus.on('reload', onReload)
+  AppState.words = {
+    terms_content: { value_male: '<p>תקנון האתר</p>', value_female: '<p>תקנון האתר</p>' },
+    forgot_pass_step1_finish: { value_male: 'שלחנו לך מייל', value_female: 'שלחנו לך מייל' },
+  }
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  bus.off('reload', onReload)
+  restore()
+  vi.unstubAllGlobals()
+})
+
+describe('sign-in', () => {
+  it('sends nothing while the password is empty', async () => {
+    const { w, service } = open()
+    await fill(w, { username: 'dana@example.org' })
+    await submit(w)
+    expect(service.sent).toEqual([])
+    expect((w.find('input[name="password"]').element as HTMLInputElement).validity.valueMissing).toBe(true)
+  })
+
+  it.each([
+    ['empty data', { data: '' }, WRONG],
+    ['no data', {}, WRONG],
+    ['too many attempts', { data: 'to_many_ettempts' }, TOO_MANY],
+  ])('%s: alerts, stores no token, keeps the fields', async (_name, reply, text) => {
+    const { w, service } = open({ login: reply })
+    await fill(w, { username: 'dana@example.org', password: 'secret1' })
+    await submit(w)
+    expect(service.sent).toEqual([
+      { action: 'login', body: { password: 'secret1', username: 'dana@example.org' } },
+    ])
+    expect(alerts()).toEqual([text])
+    expect(localStorage.getItem('user_token')).toBeNull()
+    expect(events).toEqual([])
+    expect((w.find('input[name="username"]').element as HTMLInputElement).value).toBe('dana@example.org')
+  })
+
+  it('on success stores the token, registers push, then publishes reload, keeping the spinner', async () => {
+    const { w, service } = open({ login: { data: 'tok-1' } })
+    await fill(w, { username: '0501234567', password: 'secret1' })
+    await submit(w)
+    expect(events).toEqual(['push', 'reload:tok-1'])
+    expect(alerts()).toEqual([])
+    expect(w.find('[role="status"]').exists()).toBe(true)
+    await vi.waitFor(() => expect(service.actions()).toContain('user/set_push_token'))
+  })
+
+  it('a transport failure brings the form back as it was, silently', async () => {
+    const { w } = open({ login: new TypeError('offline') })
+    await fill(w, { username: 'dana@example.org', password: 'secret1' })
+    await submit(w)
+    expect(w.find('[role="status"]').exists()).toBe(false)
+    expect((w.find('input[name="password"]').element as HTMLInputElement).value).toBe('secret1')
+    expect(alerts()).toEqual([])
+  })
+})
+
+describe('registration', () => {
+  async function openSignup(replies: Record<string, Canned> = {}) {
+    const opened = open(replies)
+    await pressButton(opened.w, 'אין לי חשבון, אני רוצה להירשם')
+    return opened
+  }
+
+  it('without gender or birth date sends them empty, and signs in with the new token', async () => {
+    const { w, service } = await openSignup({ signup: { data: { token: 'tok-new' } } })
+    await fill(w, { first_name: 'דנה', email: 'dana@example.org' })
+    await w.find('input[name="accept_terms"]').setValue(true)
+    await submit(w)
+    expect(service.sent[0]).toEqual({
+      action: 'signup',
+      body: { first_name: 'דנה', username: 'dana@example.org', gender: '', birthday: '' },
+    })
+    expect(events).toEqual(['push', 'reload:tok-new'])
+  })
+
+  it('sends the chosen gender and birth date', async () => {
+    const { w, service } = await openSignup({ signup: { data: { token: 't' } } })
+    await fill(w, { first_name: 'דנה', email: 'dana@example.org' })
+    const woman = w.findAll('button[aria-pressed]').find((b) => b.text() === 'אישה')!
+    await woman.trigger('click')
+    expect(woman.attributes('aria-pressed')).toBe('true')
+    await w.find('input.bdp').setValue('1995-04-12')
+    await w.find('input[name="accept_terms"]').setValue(true)
+    await submit(w)
+    expect(service.sent[0].body).toMatchObject({ gender: 'female', birthday: '1995-04-12' })
+  })
+
+  it('sends nothing until the terms are accepted', async () => {
+    const { w, service } = await openSignup()
+    await fill(w, { first_name: 'דנה', email: 'dana@example.org' })
+    await submit(w)
+    expect(service.sent).toEqual([])
+  })
+
+  it.each([
+    ['empty data', { data: '' }],
+    ['a record without a token', { data: { token: '' } }],
+  ])('refused (%s): the form comes back with what was typed and a short line', async (_name, reply) => {
+    const { w } = await openSignup({ signup: reply })
+    await fill(w, { first_name: 'דנה', email: 'dana@example.org' })
+    await w.find('input[name="accept_terms"]').setValue(true)
+    await submit(w)
+    expect(w.find('[role="alert"]').text()).toBe('ההרשמה לא הושלמה. ייתכן שכתובת המייל כבר רשומה.')
+    expect((w.find('input[name="first_name"]').element as HTMLInputElement).value).toBe('דנה')
+    expect(localStorage.getItem('user_token')).toBeNull()
+    expect(events).toEqual([])
+  })
+
+  it('"התקנון" shows the terms without touching the check box', async () => {
+    const { w } = await openSignup()
+    await pressButton(w, 'התקנון')
+    expect(alerts()).toEqual(['<p>תקנון האתר</p>'])
+    expect((w.find('input[name="accept_terms"]').element as HTMLInputElement).checked).toBe(false)
+    expect(w.find('form').attributes('aria-label')).toBe('הרשמה')
+  })
+})
+
+describe('modes', () => {
+  it('switching keeps what was typed, and focuses the first field', async () => {
+    const { w } = open()
+    await flushPromises()
+    expect(document.activeElement?.getAttribute('name')).toBe('username')
+    await fill(w, { username: 'dana@example.org' })
+    await pressButton(w, 'שכחת סיסמה?')
+    await flushPromises()
+    expect(document.activeElement?.getAttribute('name')).toBe('email')
+    await fill(w, { email: 'other@example.org' })
+    await pressButton(w, 'יש לי חשבון, אני רוצה להתחבר')
+    expect((w.find('input[name="username"]').element as HTMLInputElement).value).toBe('dana@example.org')
+    await pressButton(w, 'שכחת סיסמה?')
+    expect((w.find('input[name="email"]').element as HTMLInputElement).value).toBe('other@example.org')
+  })
+
+  it.each([
+    [true, 'שלחנו לך מייל'],
+    ['sent', 'משתמש לא נמצא'],
+    [false, 'משתמש לא נמצא'],
+  ])('recovery reply %j alerts %s and stays in recovery', async (data, text) => {
+    const { w, service } = open({ forgot_password: { data } })
+    await pressButton(w, 'שכחת סיסמה?')
+    await fill(w, { email: 'dana@example.org' })
+    await submit(w)
+    expect(service.sent).toEqual([{ action: 'forgot_password', body: { email: 'dana@example.org' } }])
+    expect(alerts()).toEqual([text])
+    expect(w.find('form').attributes('aria-label')).toBe('שחזור סיסמא')
+  })
+})
+
+describe('Google sign-in', () => {
+  const googleButton = (w: VueWrapper) =>
+    w.findAll('button').find((b) => b.text().includes('התחבר באמצעות Google'))
+
+  it.each([
+    ['an Android', ANDROID, true],
+    ['an Apple', IPHONE, false],
+  ])('%s agent shows the button and its heading: %s', (_name, agent, shown) => {
+    const { w } = open({}, agent)
+    expect(googleButton(w) !== undefined).toBe(shown)
+    expect(w.text().includes('או עם שם משתמש וסיסמה')).toBe(shown)
+  })
+
+  function google(
+    result: () => Promise<Record<string, unknown>>,
+    available = true,
+  ): GoogleSignIn & { calls: unknown[] } {
+    const calls: unknown[] = []
+    return { calls, available: async () => available, signIn: (options) => (calls.push(options), result()) }
+  }
+
+  it('posts the whole result, stores the token, publishes reload, then registers push', async () => {
+    const record = { idToken: 'id-1', email: 'dana@example.org', serverAuthCode: null }
+    const client = google(async () => record)
+    const { w, service } = open({ google: { data: 'tok-g' } }, ANDROID, client)
+    await googleButton(w)!.trigger('click')
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(client.calls).toEqual([{ clientId: 'web-client-1', offline: false }])
+    expect(service.sent[0]).toEqual({ action: 'google', body: record })
+    expect(events).toEqual(['reload:tok-g', 'push'])
+  })
+
+  it.each([
+    [
+      'a failed sign-in alerts',
+      google(() => Promise.reject(new Error('cancelled'))),
+      ['ההתחברות נכשלה נא לנסות באמצעי אחר'],
+    ],
+    ['an unavailable client does nothing', google(async () => ({}), false), []],
+  ])('%s', async (_name, client, expected) => {
+    const { w, service } = open({}, ANDROID, client)
+    await googleButton(w)!.trigger('click')
+    await flushPromises()
+    expect(alerts()).toEqual(expected)
+    expect(service.sent).toEqual([])
+  })
+
+  it('an empty reply changes nothing', async () => {
+    const { w } = open(
+      { google: { data: '' } },
+      ANDROID,
+      google(async () => ({ idToken: 'x' })),
+    )
+    await googleButton(w)!.trigger('click')
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(events).toEqual([])
+    expect(localStorage.getItem('user_token')).toBeNull()
+  })
+
+  it('without a client identifier the button does nothing', async () => {
+    clientId.value = ''
+    const client = google(async () => ({}))
+    const { w } = open({}, ANDROID, client)
+    await googleButton(w)!.trigger('click')
+    await flushPromises()
+    expect(client.calls).toEqual([])
+    expect(alerts()).toEqual([])
+  })
+})
