@@ -1,0 +1,215 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { alertQueue } from '@/core/alerts'
+import { bus } from '@/core/bus'
+import { AppState } from '@/core/state'
+import type { UserRecord } from '@/core/types'
+import Chat from './Chat.vue'
+import { FAIL, fakeService, settle } from './testService'
+
+const partner: UserRecord = { gettoken: 'u2', first_name: 'דנה', active: true }
+const entry = (msg: string, uid_from = 'u2') => ({ uid_from, msg, readed: false, date: '10:00', via: '' })
+
+enableAutoUnmount(afterEach)
+
+beforeEach(() => {
+  AppState.user = { gettoken: 'me1', admin_accept: true, gender: 'male' }
+  AppState.words = {
+    wait_for_accept: { value_male: '<b>הכרטיס ממתין לאישור</b>', value_female: 'f' },
+    chat_restricted: { value_male: 'לא ניתן לשלוח', value_female: 'f' },
+    chat_restricted_me: { value_male: 'הגבלת את עצמך', value_female: 'f' },
+    write_message: { value_male: 'כתוב הודעה', value_female: 'f' },
+  }
+})
+
+async function mountChat(user: UserRecord = partner, id = user.gettoken) {
+  const wrapper = mount(Chat, {
+    props: { user_id: id, user_data_prop: user },
+    global: { stubs: { UserIcon: true } },
+    attachTo: document.body,
+  })
+  await settle()
+  return wrapper
+}
+
+const texts = (wrapper: Awaited<ReturnType<typeof mountChat>>) =>
+  wrapper.findAll('.text-message').map((m) => m.text())
+const vmOf = (wrapper: Awaited<ReturnType<typeof mountChat>>) =>
+  wrapper.vm as unknown as { handleScrollToTop(): void; page: number; loading: boolean }
+
+describe('Chat: drawing and the first load', () => {
+  it("a chat with one's own identifier draws nothing and asks nothing", async () => {
+    const service = fakeService()
+    const wrapper = await mountChat({ gettoken: 'me1' })
+    expect(wrapper.find('.chat').exists()).toBe(false)
+    expect(service.calls).toHaveLength(0)
+  })
+
+  it('an unapproved member sees the waiting text and no input', async () => {
+    AppState.user = { gettoken: 'me1', admin_accept: false }
+    const service = fakeService()
+    const wrapper = await mountChat()
+    expect(wrapper.get('.chat-wait').html()).toContain('<b>הכרטיס ממתין לאישור</b>')
+    expect(wrapper.find('textarea').exists()).toBe(false)
+    expect(service.calls).toHaveLength(0)
+  })
+
+  it('shows the first load in reply order, every author but the partner as own, and re-reads the count', async () => {
+    const service = fakeService({
+      'chat/getMessages_init': { msgs: [entry('a'), entry('b', 'me1'), entry('c', 'x9')] },
+    })
+    const reread = vi.fn()
+    bus.on('reresh_num_unreaded', reread)
+    service.hold('chat/getMessages_init')
+    const wrapper = await mountChat()
+    expect(wrapper.get('.chat-loading').text()).toBe('טוען הודעות..')
+    service.deferred[0].resolve({ msgs: [entry('a'), entry('b', 'me1'), entry('c', 'x9')] })
+    await settle()
+    expect(texts(wrapper)).toEqual(['a', 'b', 'c'])
+    expect(wrapper.findAll('.message').map((m) => m.classes('sent'))).toEqual([false, true, true])
+    expect(service.of('chat/getMessages_init')[0].data).toEqual({ msg_id: 'u2' })
+    expect(reread).toHaveBeenCalledOnce()
+    bus.off('reresh_num_unreaded', reread)
+  })
+
+  it('an empty first load shows an empty chat and scrolling to the top asks for nothing', async () => {
+    const service = fakeService({ 'chat/getMessages_init': '' })
+    const wrapper = await mountChat()
+    expect(wrapper.find('.message').exists()).toBe(false)
+    expect(wrapper.find('textarea').exists()).toBe(true)
+    const box = wrapper.get('.message-list').element
+    box.scrollTop = 0
+    box.dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(service.of('chat/getMessages_history')).toHaveLength(0)
+  })
+
+  it('a first load that fails says so and stays on the loading line', async () => {
+    fakeService({ 'chat/getMessages_init': FAIL })
+    const wrapper = await mountChat()
+    expect(alertQueue.map((a) => a.text)).toEqual(['הטעינה נכשלה. אנא נסה שנית'])
+    expect(wrapper.find('.chat-loading').exists()).toBe(true)
+  })
+
+  it('an inactive member has no input row, and the messages still show', async () => {
+    fakeService({ 'chat/getMessages_init': { msgs: [entry('שלום')] } })
+    const wrapper = await mountChat({ ...partner, active: false })
+    expect(texts(wrapper)).toEqual(['שלום'])
+    expect(wrapper.find('textarea').exists()).toBe(false)
+  })
+})
+
+describe('Chat: older pages', () => {
+  it('puts a history reply [a, b, c] above as c, b, a, one request at a time', async () => {
+    const service = fakeService({ 'chat/getMessages_init': { msgs: [entry('new')] } })
+    const wrapper = await mountChat()
+    service.hold('chat/getMessages_history')
+    vmOf(wrapper).handleScrollToTop()
+    vmOf(wrapper).handleScrollToTop()
+    expect(service.of('chat/getMessages_history').map((c) => c.data)).toEqual([{ msg_id: 'u2', page: 2 }])
+    service.deferred[0].resolve({ msgs: [entry('a'), entry('b'), entry('c')] })
+    await settle()
+    expect(texts(wrapper)).toEqual(['c', 'b', 'a', 'new'])
+  })
+
+  it('after an empty page asks for the following one; after a failure asks for the same page again', async () => {
+    const service = fakeService({ 'chat/getMessages_init': { msgs: [entry('new')] } })
+    const wrapper = await mountChat()
+    service.answers['chat/getMessages_history'] = ''
+    vmOf(wrapper).handleScrollToTop()
+    await settle()
+    service.answers['chat/getMessages_history'] = FAIL
+    vmOf(wrapper).handleScrollToTop()
+    await settle()
+    expect(vmOf(wrapper).loading).toBe(false)
+    service.answers['chat/getMessages_history'] = { msgs: [entry('old')] }
+    vmOf(wrapper).handleScrollToTop()
+    await settle()
+    expect(service.of('chat/getMessages_history').map((c) => c.data.page)).toEqual([2, 3, 3])
+    expect(texts(wrapper)).toEqual(['old', 'new'])
+  })
+})
+
+describe('Chat: sending', () => {
+  async function sendTwo(code: unknown) {
+    const subscription = vi.fn()
+    bus.on('subscription-panel', subscription)
+    const service = fakeService({ 'chat/getMessages_init': '' })
+    const wrapper = await mountChat()
+    service.hold('chat/send')
+    for (let i = 0; i < 2; i++) {
+      await wrapper.get('textarea').setValue('היי')
+      await wrapper.get('button[title="Send"]').trigger('click')
+    }
+    expect(texts(wrapper)).toEqual(['היי', 'היי'])
+    expect(service.of('chat/send').map((c) => c.data)).toEqual([
+      { uid_to: 'u2', msg: 'היי' },
+      { uid_to: 'u2', msg: 'היי' },
+    ])
+    // The second is refused, the first accepted.
+    service.deferred[1].resolve(code)
+    service.deferred[0].resolve(1)
+    await settle()
+    bus.off('subscription-panel', subscription)
+    return { wrapper, subscription }
+  }
+
+  it.each([
+    ['max_per_day', null, true],
+    ['max_admin_accept', 'עברת את מכסת ההודעות היומית שלך.', false],
+    ['restricted', 'לא ניתן לשלוח', false],
+    ['restricted_me', 'הגבלת את עצמך', false],
+  ])('a refusal "%s" removes only the refused one of two identical texts', async (code, text, panel) => {
+    const { wrapper, subscription } = await sendTwo(code)
+    expect(texts(wrapper)).toEqual(['היי'])
+    expect(alertQueue.map((a) => a.text)).toEqual(text ? [text] : [])
+    expect(subscription).toHaveBeenCalledTimes(panel ? 1 : 0)
+  })
+
+  it('any other reply keeps the message', async () => {
+    const { wrapper } = await sendTwo('ok')
+    expect(texts(wrapper)).toEqual(['היי', 'היי'])
+    expect(wrapper.find('.send-failed').exists()).toBe(false)
+  })
+
+  it('a send that fails in transport is marked not sent and can be sent again', async () => {
+    const service = fakeService({ 'chat/getMessages_init': '', 'chat/send': FAIL })
+    const wrapper = await mountChat()
+    await wrapper.get('textarea').setValue('שלום')
+    await wrapper.get('button[title="Send"]').trigger('click')
+    await settle()
+    expect(wrapper.get('.send-failed').text()).toContain('ההודעה לא נשלחה')
+    service.answers['chat/send'] = 'restricted'
+    await wrapper.get('.resend-button').trigger('click')
+    await settle()
+    expect(service.of('chat/send')).toHaveLength(2)
+    expect(texts(wrapper)).toEqual([])
+  })
+})
+
+describe('Chat: automatic messages', () => {
+  it.each([
+    [{ from: 'me1', to: 'u2', text: 'auto' }, ['auto'], [true]],
+    [{ from: 'u2', to: 'me1', text: 'auto' }, ['auto'], [false]],
+    [{ from: 'me1', to: 'u3', text: 'auto' }, [], []],
+  ])('%o', async (payload, shown, sent) => {
+    fakeService({ 'chat/getMessages_init': '' })
+    const wrapper = await mountChat()
+    bus.emit('new-msg-inner', payload)
+    await settle()
+    expect(texts(wrapper)).toEqual(shown)
+    expect(wrapper.findAll('.message').map((m) => m.classes('sent'))).toEqual(sent)
+  })
+
+  it('the automatic-message button asks for the automatic-message dialog for the partner', async () => {
+    fakeService({ 'chat/getMessages_init': '' })
+    const panel = vi.fn()
+    bus.on('like-panel', panel)
+    const wrapper = await mountChat()
+    await wrapper.get('.auto-message-button').trigger('click')
+    expect(panel).toHaveBeenCalledWith(partner)
+    bus.off('like-panel', panel)
+    wrapper.unmount()
+    expect(bus.count('new-msg-inner')).toBe(0)
+  })
+})
