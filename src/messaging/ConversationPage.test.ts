@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
@@ -33,7 +34,8 @@ beforeEach(() => {
 
 async function open(path: string) {
   const service = fakeService({
-    'search/get': (data) => members[String(data.id)] && { ...members[String(data.id)] },
+    'search/get': (data: Record<string, unknown>) =>
+      members[String(data.id)] && { ...members[String(data.id)] },
     'chat/getMessages_init': { msgs: [{ uid_from: 'u2', msg: 'ראשונה' }] },
     'chat/remove_thread': true,
     'user/disallow_perms': true,
