@@ -99,7 +99,8 @@ describe('the start-up sequence', () => {
   let restore: () => void
   let replaced: string[]
   let launch: string
-  let fetchMock: ReturnType<typeof vi.fn>
+  type FetchFn = (url: string, init?: RequestInit) => Promise<Response>
+  let fetchMock: ReturnType<typeof vi.fn<FetchFn>>
   const store = memoryStore()
 
   const browser: SystemBrowser = {
@@ -125,7 +126,7 @@ describe('the start-up sequence', () => {
       browser,
       geolocation: { current: () => Promise.reject(new Error('no')) },
     })
-    fetchMock = vi.fn(async (url: string) => {
+    fetchMock = vi.fn<FetchFn>(async (url: string) => {
       if (url.endsWith('/general'))
         return json({ user: member(), num_views: 4, num_likes: { matches: 1, likes: 2 } })
       if (url.endsWith('/words'))
@@ -182,7 +183,7 @@ describe('the start-up sequence', () => {
     store.set('user_token', 'T1')
     let failing = 2
     const ok = fetchMock.getMockImplementation()!
-    fetchMock.mockImplementation(async (url: string, init: RequestInit) => {
+    fetchMock.mockImplementation(async (url: string, init?: RequestInit) => {
       if (url.endsWith('/general') && failing-- > 0) throw new TypeError('offline')
       return ok(url, init)
     })
@@ -203,7 +204,7 @@ describe('the start-up sequence', () => {
     store.set('user_token', 'T1')
     const ok = fetchMock.getMockImplementation()!
     let failing = true
-    fetchMock.mockImplementation(async (url: string, init: RequestInit) => {
+    fetchMock.mockImplementation(async (url: string, init?: RequestInit) => {
       if (url.endsWith('/general') && failing) throw new TypeError('offline')
       return ok(url, init)
     })
@@ -218,7 +219,7 @@ describe('the start-up sequence', () => {
   it('shows the rating prompt two minutes after the reply, even after a sign-out', async () => {
     store.set('user_token', 'T1')
     const ok = fetchMock.getMockImplementation()!
-    fetchMock.mockImplementation(async (url: string, init: RequestInit) =>
+    fetchMock.mockImplementation(async (url: string, init?: RequestInit) =>
       url.endsWith('/general') ? json({ user: member(), show_review_dialog: true }) : ok(url, init),
     )
     startRoot()
@@ -234,7 +235,7 @@ describe('the start-up sequence', () => {
   it('a pass that ends on sign-in clears the gate dialogs', async () => {
     store.set('user_token', 'T1')
     const ok = fetchMock.getMockImplementation()!
-    fetchMock.mockImplementation(async (url: string, init: RequestInit) =>
+    fetchMock.mockImplementation(async (url: string, init?: RequestInit) =>
       url.endsWith('/general') ? json({ user: member(), req_details: 'phone' }) : ok(url, init),
     )
     startRoot()
