@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { alertQueue } from '@/core/alerts'
+import { FLAG_FAILED } from '@/core/members'
+import Item from './Item.vue'
+import LikeBtn from './LikeBtn.vue'
+import { isOnline, ONLINE_WINDOW_MS } from './members'
+import { callsFor, resetCalls } from './testing/fakeApi'
+import { member, mountWith, seedState } from './testing/mountSearch'
+
+vi.mock('@/core/api', async (orig) => (await import('./testing/fakeApi')).mockApiModule(await orig()))
+
+beforeEach(() => {
+  resetCalls()
+  seedState()
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('LikeBtn', () => {
+  it('before the own card is approved, shows wait_for_accept and posts nothing', async () => {
+    seedState({ admin_accept: 0 })
+    const m = reactive(member('a'))
+    const { wrapper } = await mountWith(LikeBtn, { props: { user: m } })
+    await wrapper.get('button').trigger('click')
+    expect(alertQueue.map((a) => a.text)).toEqual(['הכרטיס שלך ממתין לאישור'])
+    expect(callsFor('likes/add')).toHaveLength(0)
+    expect(m.is_like).toBeUndefined()
+  })
+
+  it('two quick taps post add then remove and leave the heart empty', async () => {
+    const m = reactive(member('a'))
+    const { wrapper } = await mountWith(LikeBtn, { props: { user: m } })
+    await wrapper.get('button').trigger('click')
+    expect(wrapper.get('button').attributes('aria-pressed')).toBe('true')
+    expect(wrapper.find('[data-testid="like-burst"]').exists()).toBe(true)
+    await wrapper.get('button').trigger('click')
+    expect(callsFor('likes/add').map((c) => c.data)).toEqual([{ liked_user_id: 'a' }])
+    expect(callsFor('likes/remove').map((c) => c.data)).toEqual([{ liked_user_id: 'a' }])
+    expect(wrapper.get('button').attributes('aria-pressed')).toBe('false')
+  })
+
+  it('a like that fails in transport goes back and says so', async () => {
+    const m = reactive(member('a'))
+    const { wrapper } = await mountWith(LikeBtn, { props: { user: m } })
+    await wrapper.get('button').trigger('click')
+    callsFor('likes/add')[0].fail('network')
+    await flushPromises()
+    expect(wrapper.get('button').attributes('aria-pressed')).toBe('false')
+    expect(alertQueue.map((a) => a.text)).toEqual([FLAG_FAILED])
+  })
+
+  it('a failure of an older tap does not undo a newer one', async () => {
+    const m = reactive(member('a'))
+    const { wrapper } = await mountWith(LikeBtn, { props: { user: m } })
+    await wrapper.get('button').trigger('click')
+    await wrapper.get('button').trigger('click')
+    callsFor('likes/add')[0].fail('network')
+    await flushPromises()
+    expect(m.is_like).toBe(false)
+  })
+})
+
+describe('Item', () => {
+  it('the own tile has only the link to the own card', async () => {
+    const { wrapper } = await mountWith(Item, { props: { item: member('me') } })
+    expect(wrapper.get('.own-link').attributes()).toMatchObject({ href: '/card/me', target: '_blank' })
+    expect(wrapper.find('.like-btn').exists()).toBe(false)
+    expect(wrapper.find('.chat').exists()).toBe(false)
+  })
+
+  it('another member has like, view date and chat', async () => {
+    const { wrapper } = await mountWith(Item, { props: { item: member('a,b', { view_date: 'אתמול' }) } })
+    expect(wrapper.find('.like-btn').exists()).toBe(true)
+    expect(wrapper.get('[data-testid="view-date"]').text()).toContain('אתמול')
+    expect(wrapper.get('.chat').attributes('href')).toBe('/inbox/a%2Cb')
+  })
+
+  it('on hidden_users shows only the hide toggle, which hides and unhides', async () => {
+    const m = reactive(member('a', { is_rel_hide: true }))
+    const { wrapper } = await mountWith(Item, { props: { item: m }, path: '/hidden_users' })
+    expect(wrapper.find('.like-btn').exists()).toBe(false)
+    const toggle = wrapper.get('[data-testid="hide-toggle"]')
+    await toggle.trigger('click')
+    expect(callsFor('user_hide/remove')).toHaveLength(1)
+    expect(toggle.attributes('aria-pressed')).toBe('false')
+    await toggle.trigger('click')
+    callsFor('user_hide/add')[0].reply('ok')
+    expect(m.hide).toBe(true)
+  })
+
+  it('picture, name and status open the member', async () => {
+    seedState()
+    const m = member('a', { martial_status_id: 1 })
+    const { wrapper } = await mountWith(Item, { props: { item: m } })
+    for (const sel of ['.pic', '.name', '.status']) await wrapper.get(sel).trigger('click')
+    expect(wrapper.emitted('open')).toHaveLength(3)
+  })
+
+  it.each([
+    [ONLINE_WINDOW_MS - 1000, true],
+    [ONLINE_WINDOW_MS, false],
+    [ONLINE_WINDOW_MS + 1, false],
+  ])('last login %i ms back counts as online: %s', (ago, online) => {
+    const now = Date.parse('2024-05-01T12:00:00')
+    const at = new Date(now - ago)
+    const pad = (n: number) => String(n).padStart(2, '0')
+    const text = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
+    expect(isOnline({ last_login: text }, now)).toBe(online)
+  })
+})

@@ -1,0 +1,53 @@
+/** What the tiles do to a member record: the like toggle and the online rule. */
+import { alert } from '@/core/alerts'
+import { api } from '@/core/api'
+import { get_word } from '@/core/helpers'
+import { FLAG_FAILED } from '@/core/members'
+import { get_me } from '@/core/state'
+import type { UserRecord } from '@/core/types'
+
+/** A member counts as online while the last activity lies less than this far back. */
+export const ONLINE_WINDOW_MS = 900000
+
+/** Reads the service's date-time text ("2024-05-01 12:30:00" or ISO) as milliseconds, or NaN. */
+export function parseServiceTime(text: unknown): number {
+  if (typeof text !== 'string' || text.trim() === '') return Number.NaN
+  const iso = text.trim().replace(' ', 'T')
+  const at = Date.parse(iso)
+  return Number.isNaN(at) ? Date.parse(text) : at
+}
+
+export function isOnline(member: Pick<UserRecord, 'last_login'>, now: number = Date.now()): boolean {
+  const at = parseServiceTime(member.last_login)
+  if (Number.isNaN(at)) return false
+  return now - at < ONLINE_WINDOW_MS
+}
+
+export function isMe(member: UserRecord): boolean {
+  const me = get_me()
+  return Boolean(me) && String(me?.gettoken) === String(member.gettoken)
+}
+
+/**
+ * The like toggle. Before the own card is approved it only says why not. Otherwise the heart
+ * changes at once and the service is told; when the request fails in transport, the heart goes
+ * back (unless a later tap already changed it) and the member is told.
+ */
+export function toggleLike(member: UserRecord): void {
+  if (!get_me()?.admin_accept) {
+    alert(get_word('wait_for_accept'))
+    return
+  }
+  const before = Boolean(member.is_like)
+  const after = !before
+  member.is_like = after
+  api(
+    { action: after ? 'likes/add' : 'likes/remove', data: { liked_user_id: member.gettoken } },
+    undefined,
+    (failure) => {
+      if (failure.kind === 'cancelled') return
+      if (Boolean(member.is_like) === after) member.is_like = before
+      alert(FLAG_FAILED)
+    },
+  )
+}

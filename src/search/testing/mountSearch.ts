@@ -1,0 +1,121 @@
+/** Test support: mounts a search component with the shared controls and a small memory router. */
+import { defineComponent, h, type Component } from 'vue'
+import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { registerControls } from '@/controls'
+import { AppState, emptyCriteria } from '@/core/state'
+import type { ParamLists, UserRecord, WordsDictionary } from '@/core/types'
+
+const Stub = defineComponent({ name: 'RouteStub', render: () => h('div') })
+
+export function searchRouter(): Router {
+  return createRouter({
+    history: createMemoryHistory(),
+    routes: ['/', '/card/:id', '/inbox/:id', '/likes', '/subscription_settings', '/hidden_users'].map(
+      (path) => ({ path, name: path === '/hidden_users' ? 'hidden_users' : undefined, component: Stub }),
+    ),
+  })
+}
+
+export async function mountWith<C extends Component>(
+  component: C,
+  options: ComponentMountingOptions<C> & { path?: string } = {},
+) {
+  const router = searchRouter()
+  await router.push(options.path ?? '/')
+  await router.isReady()
+  const wrapper = mount(component, {
+    ...options,
+    attachTo: document.body,
+    global: { plugins: [router, { install: registerControls }], ...(options.global ?? {}) },
+  } as ComponentMountingOptions<C>)
+  await flushPromises()
+  return { wrapper, router }
+}
+
+const list = (entries: [number, string, string?][]) => ({
+  name: '',
+  name_female: '',
+  values: Object.fromEntries(
+    entries.map(([id, name, value]) => [String(id), { id, name, name_female: name + 'ה', value }]),
+  ),
+})
+
+/** A signed-in member with small dictionaries, enough for the filters and the tiles. */
+export function seedState(user: Partial<UserRecord> = {}): void {
+  AppState.user = { gettoken: 'me', first_name: 'אני', gender: 'male', age: 30, admin_accept: 1, ...user }
+  const params: ParamLists = {
+    martial_statuses: {
+      ...list([
+        [1, 'רווק'],
+        [2, 'גרוש'],
+      ]),
+      name: 'מצב משפחתי',
+    },
+    country: list([
+      [2, 'ישראל'],
+      [5, 'צרפת'],
+    ]),
+    states: list([
+      [10, 'מרכז'],
+      [11, 'צפון'],
+      [12, 'דרום'],
+    ]),
+    educations: list([
+      [1, 'תיכונית'],
+      [2, 'אקדמית'],
+      [3, ''],
+    ]),
+    health_statuses: list([[1, 'תקין']]),
+    myphone: list([
+      [1, 'כשר'],
+      [2, 'חכם'],
+    ]),
+    headdress_female: list([
+      [1, 'מטפחת'],
+      [2, 'כובע'],
+    ]),
+    headdress_male: list([[1, 'כיפה סרוגה']]),
+    body_types: list([[1, 'רזה']]),
+    smoking_habit: list([[1, 'לא מעשן']]),
+    cities: list([[7, 'ירושלים']]),
+    religious_views: list([[3, 'דתי']]),
+  }
+  AppState.params = params
+  AppState.search_bar_params = {
+    martial_statuses: params.martial_statuses,
+    religious_views: list([
+      [3, 'דתי'],
+      [4, 'חרדי'],
+    ]),
+  }
+  const word = (male: string) => ({ value_male: male, value_female: male + ' (נ)' })
+  const words: WordsDictionary = {
+    search_order_logged: word('התחברו לאחרונה'),
+    search_order_new: word('חדשים'),
+    search_order_match: word('התאמה'),
+    dt_no_results: word('לא נמצאו תוצאות'),
+    dt_no_results_desc: word('נסו לשנות את הסינון'),
+    wait_for_accept: word('הכרטיס שלך ממתין לאישור'),
+    hi_im_logged: word('מחובר עכשיו'),
+    search_top_title: word('<b>חיפוש</b>'),
+  }
+  AppState.words = words
+  const base = { ...emptyCriteria(), age: [20, 33] as [number, number] }
+  AppState.initialSearcProps = structuredClone(base)
+  AppState.searcProps = structuredClone(base)
+}
+
+export const member = (id: string, extra: Partial<UserRecord> = {}): UserRecord => ({
+  gettoken: id,
+  first_name: 'שם' + id,
+  age: 28,
+  gender: 'female',
+  ...extra,
+})
+
+export const pageOf = (ids: string[], num = ids.length, salt = 'salt-1') => ({
+  items: ids.map((id) => member(id)),
+  num,
+  salt,
+})
