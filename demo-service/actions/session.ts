@@ -1,0 +1,101 @@
+/** Signing in, registering, recovering a password, and reactivating a frozen or deleted card. */
+import type { FormField } from '../../src/core/types.ts'
+import { verifyGoogleToken } from '../google.ts'
+import { verifyPassword } from '../passwords.ts'
+import { isRecord, member, optionalString, requireString, type ActionMap } from '../types.ts'
+import type { Gender, Member, World } from '../world.ts'
+
+export const MAX_LOGIN_FAILURES = 5
+export const LOGIN_WINDOW_MS = 10 * 60_000
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
+function recentFailures(world: World, address: string): number[] {
+  const since = world.now() - LOGIN_WINDOW_MS
+  const recent = (world.loginFailures.get(address) ?? []).filter((time) => time > since)
+  world.loginFailures.set(address, recent)
+  return recent
+}
+
+/** The fields a new member still has to give before using the service. */
+function missingDetails(member: Member): FormField[] | false {
+  const fields: FormField[] = []
+  if (member.gender === '')
+    fields.push({ name: 'gender', type: 'gender', title: 'מגדר', value: '', must: true })
+  if (member.birthday === '')
+    fields.push({ name: 'birthday', type: 'date', title: 'תאריך לידה', value: '', must: true })
+  return fields.length ? fields : false
+}
+
+/** A new member from a registration or a first Google sign-in. */
+function register(world: World, first_name: string, email: string, gender: Gender, birthday: string): Member {
+  const member = world.addMember({
+    first_name,
+    email,
+    gender,
+    birthday,
+    admin_accept: true,
+    images_public: false,
+  })
+  const age = world.ageOf(member)
+  if (birthday !== '' && age === null) member.birthday = ''
+  member.gates.req_details = missingDetails(member)
+  member.gates.age_restriction = age !== null && age < 18
+  member.gates.show_pic_dialog = true
+  return member
+}
+
+function genderOf(value: string): Gender {
+  return value === 'male' || value === 'female' ? value : ''
+}
+
+export const actions: ActionMap = {
+  login: async ({ world, body, fail, clientAddress }) => {
+    const username = requireString(body, 'username', fail)
+    const password = requireString(body, 'password', fail)
+    if (recentFailures(world, clientAddress).length >= MAX_LOGIN_FAILURES) return 'to_many_ettempts'
+    const found = world.memberByLogin(username)
+    const ok = await verifyPassword(password, found?.passwordHash ?? null)
+    if (!found || !ok) {
+      world.loginFailures.get(clientAddress)!.push(world.now())
+      return ''
+    }
+    world.loginFailures.delete(clientAddress)
+    return world.createSession(found)
+  },
+
+  signup: ({ world, body, fail }) => {
+    const first_name = requireString(body, 'first_name', fail).trim()
+    const email = requireString(body, 'username', fail).trim()
+    const gender = optionalString(body, 'gender', fail)
+    const birthday = optionalString(body, 'birthday', fail).trim()
+    if (first_name === '' || !EMAIL.test(email) || world.memberByEmail(email)) return ''
+    const created = register(world, first_name, email, genderOf(gender), birthday)
+    return { token: world.createSession(created) }
+  },
+
+  forgot_password: ({ world, body, fail }) => {
+    const email = requireString(body, 'email', fail)
+    return world.memberByEmail(email) !== undefined
+  },
+
+  google: ({ world, body }) => {
+    const authentication = isRecord(body.authentication) ? body.authentication : {}
+    const identity = verifyGoogleToken(authentication.idToken ?? body.idToken)
+    if (!identity || !EMAIL.test(identity.email)) return ''
+    const known = world.memberByEmail(identity.email)
+    const signedIn =
+      known ?? register(world, identity.given_name ?? identity.name ?? '', identity.email, '', '')
+    return world.createSession(signedIn)
+  },
+
+  'user/unfreeze': member(({ me }) => {
+    me.card_frozen = '0'
+    return true
+  }),
+
+  'user/undelete': member(({ me }) => {
+    me.user_deleted = '0'
+    return true
+  }),
+}

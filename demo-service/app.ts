@@ -1,0 +1,201 @@
+/**
+ * The HTTP side of the demo service: the action endpoint, the analytics endpoint, demo pictures,
+ * the control API for tests, and the built client.
+ */
+import { Hono, type Context } from 'hono'
+import { getConnInfo } from '@hono/node-server/conninfo'
+import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
+import { ACTIONS } from './actions/index.ts'
+import { analyticsReply } from './analytics.ts'
+import { mountControl } from './control.ts'
+import { portraitSvg } from './portraits.ts'
+import {
+  FileCache,
+  MISSING_BUILD_PAGE,
+  buildExists,
+  encodeFor,
+  resolveInside,
+  type StaticFile,
+} from './static.ts'
+import {
+  ActionError,
+  ERROR_BODY,
+  isRecord,
+  needsMember,
+  type ActionContext,
+  type JsonRecord,
+} from './types.ts'
+import { World } from './world.ts'
+
+export interface AppOptions {
+  world?: World
+  /** Enables the control API and the recording of requests. */
+  control?: boolean
+  /** Folder of the built client. */
+  distDir?: string
+  /** Folder of fixed demo files served under /demo-assets/. */
+  publicDir?: string
+  /** Called with unexpected handler failures; defaults to the console. */
+  onError?: (action: string, error: unknown) => void
+}
+
+const HERE = fileURLToPath(new URL('.', import.meta.url))
+export const DEFAULT_DIST = join(HERE, '..', 'dist')
+const DEFAULT_PUBLIC = join(HERE, 'public')
+
+const MAX_BODY_BYTES = 1_000_000
+const MAX_RECORDED = 2000
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+function clientAddress(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown'
+  } catch {
+    return 'unknown'
+  }
+}
+
+type BodyResult = { ok: true; body: JsonRecord } | { ok: false; message: string; status: 400 | 413 }
+
+async function readJsonBody(request: Request): Promise<BodyResult> {
+  const text = await request.text()
+  if (text.length > MAX_BODY_BYTES) return { ok: false, status: 413, message: 'body too large' }
+  if (text.trim() === '') return { ok: true, body: {} }
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return { ok: false, status: 400, message: 'malformed JSON body' }
+  }
+  if (!isRecord(parsed)) return { ok: false, status: 400, message: 'the body must be a JSON record' }
+  return { ok: true, body: parsed }
+}
+
+function sendFile(c: Context, file: StaticFile, cacheControl: string): Response {
+  const headers: Record<string, string> = {
+    'Content-Type': file.type,
+    'Cache-Control': cacheControl,
+    ETag: file.etag,
+    Vary: 'Accept-Encoding',
+    'X-Content-Type-Options': 'nosniff',
+  }
+  if (c.req.header('if-none-match') === file.etag) return new Response(null, { status: 304, headers })
+  const { body, encoding } = encodeFor(file, c.req.header('accept-encoding') ?? '')
+  if (encoding) headers['Content-Encoding'] = encoding
+  return new Response(c.req.method === 'HEAD' ? null : (body as Uint8Array<ArrayBuffer>), {
+    status: 200,
+    headers,
+  })
+}
+
+export function createApp(options: AppOptions = {}): { app: Hono; world: World } {
+  const world = options.world ?? new World()
+  const control = options.control ?? false
+  const distDir = options.distDir ?? DEFAULT_DIST
+  const publicDir = options.publicDir ?? DEFAULT_PUBLIC
+  const onError = options.onError ?? ((action, error) => console.error(`action ${action} failed:`, error))
+  const files = new FileCache()
+  const app = new Hono()
+
+  app.post('/api_vue/*', async (c) => {
+    const action = c.req.path.slice('/api_vue/'.length)
+    const parsed = await readJsonBody(c.req.raw)
+    const token = c.req.header('authorization') ?? ''
+    if (control && world.requests.length < MAX_RECORDED) {
+      world.requests.push({
+        action,
+        headers: { authorization: c.req.header('authorization'), platform: c.req.header('platform') },
+        body: parsed.ok ? parsed.body : null,
+        time: world.now(),
+      })
+    }
+    if (!parsed.ok) return c.json({ message: parsed.message }, parsed.status)
+    const body = parsed.body
+    const scenario = world.scenario
+
+    const delay = scenario.delayMs[action]
+    if (delay) await sleep(delay)
+    if (scenario.failActions.includes(action))
+      return c.json({ message: `${action} fails in this scenario` }, 500)
+
+    if (action === 'analytics') {
+      const reply = analyticsReply(world, body, c.req.header('token') ?? '')
+      return typeof reply === 'string' ? c.json({ message: reply }, 400) : c.json(reply)
+    }
+
+    const handler = ACTIONS.get(action)
+    if (!handler) return c.json({ message: `unknown action: ${action}` }, 404)
+    if (scenario.sabbath) return c.json({ data: 'shabat' })
+
+    const me = world.memberForToken(token) ?? null
+    if (needsMember(handler) && !me) return c.json('error')
+    const ctx: ActionContext = {
+      world,
+      me,
+      token,
+      body,
+      clientAddress: clientAddress(c),
+      fail(status, message) {
+        throw new ActionError(status, message)
+      },
+    }
+    try {
+      const result = await handler(ctx)
+      if (result === ERROR_BODY) return c.json('error')
+      return c.json({ data: result === undefined ? '' : result })
+    } catch (error) {
+      if (error instanceof ActionError) {
+        const status = error.status >= 400 && error.status <= 599 ? error.status : 400
+        return c.json({ message: error.message }, status as 400)
+      }
+      onError(action, error)
+      return c.json({ message: 'internal error' }, 500)
+    }
+  })
+
+  app.all('/api_vue/*', (c) => c.json({ message: 'actions are sent with POST' }, 405))
+
+  if (control) mountControl(app, world)
+  app.all('/__demo/*', (c) => c.json({ message: 'the control API is off (DEMO_CONTROL=1 turns it on)' }, 404))
+
+  app.get('/demo-assets/portraits/:file', (c) => {
+    const key = c.req.param('file').replace(/\.svg$/, '')
+    const portrait = world.portraitFor(key)
+    if (!portrait) return c.text('not found', 404)
+    const svg = portraitSvg(portrait.seed, portrait.gender, portrait.blurred)
+    const file: StaticFile = { body: Buffer.from(svg), type: 'image/svg+xml', etag: `"${key}"` }
+    return sendFile(c, file, 'public, max-age=3600')
+  })
+
+  app.get('/demo-assets/*', (c) => {
+    const path = resolveInside(publicDir, c.req.path.slice('/demo-assets'.length))
+    return path ? sendFile(c, files.get(path), 'public, max-age=3600') : c.text('not found', 404)
+  })
+
+  app.on(['GET', 'HEAD'], '*', (c) => {
+    if (!buildExists(distDir)) return c.html(MISSING_BUILD_PAGE, 503)
+    const requestPath = c.req.path
+    const path = requestPath === '/' ? null : resolveInside(distDir, requestPath)
+    if (path) {
+      const hashed = requestPath.startsWith('/assets/')
+      return sendFile(
+        c,
+        files.get(path),
+        hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=300',
+      )
+    }
+    if (requestPath.startsWith('/assets/')) return c.text('not found', 404)
+    const index = files.get(join(distDir, 'index.html'))
+    return sendFile(c, index, 'no-cache')
+  })
+
+  app.notFound((c) => c.json({ message: 'not found' }, 404))
+  app.onError((error, c) => {
+    onError(c.req.path, error)
+    return c.json({ message: 'internal error' }, 500)
+  })
+
+  return { app, world }
+}

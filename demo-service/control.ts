@@ -1,0 +1,107 @@
+/**
+ * The control API for tests (only when `DEMO_CONTROL=1`): reset the world, set scenario switches,
+ * publish channel events, mint Google test tokens, and read the recorded requests.
+ */
+import type { Hono } from 'hono'
+import { publish } from './channels.ts'
+import { signGoogleToken } from './google.ts'
+import { isRecord } from './types.ts'
+import type { Scenario, World } from './world.ts'
+
+async function jsonBody(request: Request): Promise<unknown> {
+  const text = await request.text()
+  if (text.trim() === '') return {}
+  return JSON.parse(text)
+}
+
+/** Merges a switch record into the scenario; returns an error text for a switch of the wrong form. */
+export function applyScenario(scenario: Scenario, switches: Record<string, unknown>): string | null {
+  for (const [name, value] of Object.entries(switches)) {
+    switch (name) {
+      case 'sabbath':
+        if (typeof value !== 'boolean') return 'sabbath must be true or false'
+        scenario.sabbath = value
+        break
+      case 'systemMessage':
+        if (value !== false && !isRecord(value)) return 'systemMessage must be a record or false'
+        scenario.systemMessage = value as Scenario['systemMessage']
+        break
+      case 'general': {
+        if (!isRecord(value) || !Object.values(value).every(isRecord))
+          return 'general must map e-mails to records'
+        for (const [email, overrides] of Object.entries(value))
+          scenario.general[email.toLowerCase()] = {
+            ...scenario.general[email.toLowerCase()],
+            ...(overrides as object),
+          }
+        break
+      }
+      case 'failActions':
+        if (!Array.isArray(value) || !value.every((a) => typeof a === 'string'))
+          return 'failActions must list action paths'
+        scenario.failActions = value
+        break
+      case 'delayMs':
+        if (
+          !isRecord(value) ||
+          !Object.values(value).every((ms) => typeof ms === 'number' && ms >= 0 && ms <= 60000)
+        )
+          return 'delayMs must map actions to milliseconds (0 to 60000)'
+        scenario.delayMs = { ...scenario.delayMs, ...(value as Record<string, number>) }
+        break
+      default:
+        scenario[name] = value
+    }
+  }
+  return null
+}
+
+export function mountControl(app: Hono, world: World): void {
+  app.post('/__demo/reset', (c) => {
+    world.reset()
+    return c.json({ ok: true })
+  })
+
+  app.post('/__demo/scenario', async (c) => {
+    let switches: unknown
+    try {
+      switches = await jsonBody(c.req.raw)
+    } catch {
+      return c.json({ message: 'malformed JSON body' }, 400)
+    }
+    if (!isRecord(switches)) return c.json({ message: 'the scenario must be a record of switches' }, 400)
+    const error = applyScenario(world.scenario, switches)
+    if (error) return c.json({ message: error }, 400)
+    return c.json({ ok: true, scenario: world.scenario })
+  })
+
+  app.post('/__demo/publish', async (c) => {
+    let body: unknown
+    try {
+      body = await jsonBody(c.req.raw)
+    } catch {
+      return c.json({ message: 'malformed JSON body' }, 400)
+    }
+    if (!isRecord(body) || typeof body.channel !== 'string' || body.channel === '')
+      return c.json({ message: 'give a channel and the data to publish' }, 400)
+    const delivered = publish(body.channel, body.data ?? {})
+    return c.json({ ok: true, delivered })
+  })
+
+  app.post('/__demo/google-token', async (c) => {
+    let body: unknown
+    try {
+      body = await jsonBody(c.req.raw)
+    } catch {
+      return c.json({ message: 'malformed JSON body' }, 400)
+    }
+    if (!isRecord(body) || typeof body.email !== 'string') return c.json({ message: 'give an email' }, 400)
+    const given_name = typeof body.given_name === 'string' ? body.given_name : undefined
+    return c.json({ idToken: signGoogleToken({ email: body.email, given_name }) })
+  })
+
+  app.get('/__demo/requests', (c) => {
+    const action = c.req.query('action')
+    return c.json(action ? world.requests.filter((r) => r.action === action) : world.requests)
+  })
+}
