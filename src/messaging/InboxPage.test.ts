@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { h } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { alertQueue } from '@/core/alerts'
+import { bus } from '@/core/bus'
+import { AppState } from '@/core/state'
+import InboxPage from './InboxPage.vue'
+import { FAIL, fakeService, settle } from './testService'
+import type { ThreadRow } from './types'
+
+enableAutoUnmount(afterEach)
+
+const row = (n: number, extra: Partial<ThreadRow> = {}): ThreadRow => ({
+  gettoken: 'g' + n,
+  user_data: { gettoken: 'u' + n, first_name: 'חבר' + n },
+  msg: 'הודעה ' + n,
+  msg_to_read: 0,
+  date_parsed: 'אתמול',
+  // Newer rows have the smaller number.
+  date_updated: new Date(Date.UTC(2024, 0, 1) - n * 60000).toISOString(),
+  is_active: true,
+  ...extra,
+})
+const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => row(from + i))
+
+beforeEach(() => {
+  AppState.user = { gettoken: 'me1' }
+})
+
+async function open(path = '/inbox', answers: Record<string, unknown> = {}, hold?: string) {
+  const service = fakeService({ 'chat/get_threads': { list: rows(1, 3) }, ...answers })
+  if (hold) service.hold(hold)
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/inbox', component: InboxPage },
+      { path: '/inbox/:id', component: { render: () => h('p', 'conversation') } },
+    ],
+  })
+  await router.push(path)
+  // Mounted on its own, as on the phone layout, where it stays alive under an open conversation.
+  const wrapper = mount(InboxPage, { global: { plugins: [router], stubs: { UserIcon: true } } })
+  await settle()
+  const page = wrapper
+  const vm = page.vm as unknown as { onScroll(): void; page: number; stopLoading: boolean }
+  return { wrapper, page, vm, router, service }
+}
+
+const names = (page: { findAll(s: string): { text(): string }[] }) =>
+  page.findAll('.thread-msg').map((m) => m.text())
+
+describe('InboxPage: loading and paging', () => {
+  it('asks for page 1 of "all", sorts newest first and clears every row\'s active mark', async () => {
+    const { page, service } = await open('/inbox', { 'chat/get_threads': { list: [row(3), row(1), row(2)] } })
+    expect(service.of('chat/get_threads')[0].data).toEqual({ page: 1, filter: 'all', limit: 25 })
+    expect(names(page)).toEqual(['הודעה 1', 'הודעה 2', 'הודעה 3'])
+    expect(page.findAll('.thread.active')).toHaveLength(0)
+  })
+
+  it.each([
+    [19, true],
+    [20, false],
+    [24, false],
+    [25, false],
+  ])('a first page of %i rows ends paging: %s', async (count, ends) => {
+    const { vm, service } = await open('/inbox', { 'chat/get_threads': { list: rows(1, count) } })
+    expect(vm.stopLoading).toBe(ends)
+    vm.onScroll()
+    await settle()
+    expect(service.of('chat/get_threads').map((c) => c.data.page)).toEqual(ends ? [1] : [1, 2])
+  })
+
+  it('appends later pages, and a failed page is asked for again', async () => {
+    const { page, vm, service } = await open('/inbox', { 'chat/get_threads': { list: rows(1, 20) } })
+    service.answers['chat/get_threads'] = FAIL
+    vm.onScroll()
+    await settle()
+    expect(alertQueue.map((a) => a.text)).toEqual(['הטעינה נכשלה. אנא נסה שנית'])
+    service.answers['chat/get_threads'] = { list: rows(21, 5) }
+    vm.onScroll()
+    await settle()
+    expect(service.of('chat/get_threads').map((c) => c.data.page)).toEqual([1, 2, 2])
+    expect(page.findAll('.thread')).toHaveLength(25)
+    vm.onScroll()
+    await settle()
+    expect(service.of('chat/get_threads')).toHaveLength(3)
+  })
+
+  it('switching to "לא נקראו" after paging ended pages normally again, and ignores a late reply', async () => {
+    const { page, vm, service } = await open('/inbox', { 'chat/get_threads': { list: rows(1, 3) } })
+    expect(vm.stopLoading).toBe(true)
+    service.hold('chat/get_threads')
+    await page.findAll('.inbox-tab')[1].trigger('click')
+    await page.findAll('.inbox-tab')[0].trigger('click')
+    service.deferred[1].resolve({ list: rows(1, 20) })
+    service.deferred[0].resolve({ list: [row(99)] })
+    await settle()
+    expect(service.of('chat/get_threads').map((c) => c.data.filter)).toEqual(['all', 'unread', 'all'])
+    expect(page.findAll('.thread')).toHaveLength(20)
+    expect(vm.stopLoading).toBe(false)
+  })
+
+  it('shows the loading line while a page is in flight, and the empty heading for an empty first page', async () => {
+    const { page, service } = await open('/inbox', {}, 'chat/get_threads')
+    expect(page.get('.inbox-loading').text()).toBe('טוען שיחות')
+    service.deferred.at(-1)!.resolve({ list: [] })
+    await settle()
+    expect(page.find('.inbox-loading').exists()).toBe(false)
+    expect(page.get('.inbox-empty').text()).toBe('אין כרגע שיחות פעילות..')
+  })
+})
+
+describe('InboxPage: the member named in the address', () => {
+  it.each(['/inbox#0', '/inbox#', '/inbox'])('%s opens nothing', async (path) => {
+    const { router, service } = await open(path)
+    expect(router.currentRoute.value.path).toBe('/inbox')
+    expect(service.of('search/get')).toHaveLength(0)
+  })
+
+  it('opens the row of a member already listed, clearing its count', async () => {
+    const { router, page } = await open('/inbox#u2', {
+      'chat/get_threads': { list: [row(1), row(2, { msg_to_read: 3 })] },
+    })
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/inbox/u2')
+    expect(page.get('.thread.active').text()).not.toContain('3')
+  })
+
+  it('puts an "עכשיו" row first for an unknown member and opens it; hiding removes it', async () => {
+    const { router, page, service } = await open('/inbox#u77', {
+      'chat/get_threads': { list: [] },
+      'search/get': { gettoken: 'u77', first_name: 'נועה' },
+    })
+    await settle()
+    expect(service.of('search/get')[0].data).toEqual({ id: 'u77' })
+    expect(page.findAll('.thread-date')[0].text()).toBe('עכשיו')
+    expect(page.findAll('.thread-msg')[0].text()).toBe('')
+    expect(router.currentRoute.value.path).toBe('/inbox/u77')
+    expect(page.find('.inbox-empty').exists()).toBe(false)
+    bus.emit('hide-thread', 'u77')
+    await settle()
+    expect(page.findAll('.thread')).toHaveLength(0)
+  })
+})
+
+describe('InboxPage: rows', () => {
+  it('a row of an inactive card does not open and keeps its count', async () => {
+    const { page, router } = await open('/inbox', {
+      'chat/get_threads': { list: [row(1, { user_data: 0, msg_to_read: 2 })] },
+    })
+    await page.get('.thread').trigger('click')
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/inbox')
+    expect(page.get('.thread-name').text()).toBe('הכרטיס אינו פעיל')
+    expect(page.get('.thread-badge').text()).toBe('2')
+  })
+
+  it('opening a row highlights it alone, clears its count and goes to the conversation', async () => {
+    const { page, router } = await open('/inbox', {
+      'chat/get_threads': { list: [row(1, { msg_to_read: 4 }), row(2)] },
+    })
+    await page.findAll('.thread')[1].trigger('click')
+    await page.findAll('.thread')[0].trigger('click')
+    await settle()
+    expect(page.findAll('.thread').map((t) => t.classes('active'))).toEqual([true, false])
+    expect(page.find('.thread-badge').exists()).toBe(false)
+    expect(router.currentRoute.value.path).toBe('/inbox/u1')
+  })
+
+  it("a live message raises the count of its sender's row only, and adds no row", async () => {
+    const { page } = await open('/inbox', { 'chat/get_threads': { list: [row(1), row(2)] } })
+    bus.emit('new-msg', { uid_from: 'u2', msg: 'x' })
+    bus.emit('new-msg', { uid_from: 'u2', msg: 'y' })
+    bus.emit('new-msg', { uid_from: 'u50', msg: 'z' })
+    await settle()
+    expect(
+      page.findAll('.thread').map((t) => t.find('.thread-badge').exists() && t.get('.thread-badge').text()),
+    ).toEqual([false, '2'])
+    expect(names(page)).toEqual(['הודעה 1', 'הודעה 2'])
+  })
+
+  it('a hidden conversation leaves at once, and the screen leaves the bus when it goes', async () => {
+    const { wrapper, page } = await open()
+    bus.emit('hide-thread', 'u2')
+    await settle()
+    expect(names(page)).toEqual(['הודעה 1', 'הודעה 3'])
+    wrapper.unmount()
+    expect([bus.count('new-msg'), bus.count('hide-thread')]).toEqual([0, 0])
+  })
+})

@@ -1,0 +1,31 @@
+/** The rules of the conversation list that do not depend on the screen. */
+import type { ThreadRow } from './types'
+
+/** The member of a row; none when that member's card is no longer active. */
+export function memberOf(row: ThreadRow): string | null {
+  const user = row.user_data
+  return user && typeof user === 'object' && user.gettoken ? String(user.gettoken) : null
+}
+
+function time(row: ThreadRow): number {
+  const t = Date.parse(String(row.date_updated ?? '').replace(' ', 'T'))
+  return Number.isNaN(t) ? 0 : t
+}
+
+/** Newest first; a row without `date_updated` (one the client made) stays first. Stable. */
+export function sortThreads(rows: ThreadRow[]): ThreadRow[] {
+  return rows
+    .map((row, index) => ({ row, index }))
+    .sort((a, b) => {
+      const aMade = a.row.date_updated === undefined
+      const bMade = b.row.date_updated === undefined
+      if (aMade !== bMade) return aMade ? -1 : 1
+      return time(b.row) - time(a.row) || a.index - b.index
+    })
+    .map((x) => x.row)
+}
+
+/** Seconds before a row's entrance starts: staggered by its place within its page. */
+export function threadDelay(index: number, page: number, limit: number): number {
+  return Math.max(0, index - (page - 1) * limit) * 0.02
+}
