@@ -25,8 +25,8 @@ export async function mountWith<C extends Component>(
   await router.push(options.path ?? '/')
   await router.isReady()
   const wrapper = mount(component, {
-    ...options,
     attachTo: document.body,
+    ...options,
     global: { plugins: [router, { install: registerControls }], ...(options.global ?? {}) },
   } as ComponentMountingOptions<C>)
   await flushPromises()
@@ -37,7 +37,10 @@ const list = (entries: [number, string, string?][]) => ({
   name: '',
   name_female: '',
   values: Object.fromEntries(
-    entries.map(([id, name, value]) => [String(id), { id, name, name_female: name + 'ה', value }]),
+    entries.map(([id, name, value]) => [
+      String(id),
+      { id, name, name_female: name ? name + 'ה' : '', value },
+    ]),
   ),
 })
 
