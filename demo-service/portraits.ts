@@ -151,5 +151,5 @@ export function portraitSvg(seed: number, gender: PortraitGender, blurred: boole
     head.front,
     '</g>',
   ]
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 400" width="300" height="400">${parts.join('')}</svg>`
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="30 40 240 320" width="300" height="400">${parts.join('')}</svg>`
 }
