@@ -5,5 +5,6 @@ import { resetAppState } from '@/core/state'
 afterEach(() => {
   alertQueue.splice(0)
   resetAppState()
-  window.localStorage.clear()
+  // Service tests run under node, without a window.
+  if (typeof window !== 'undefined') window.localStorage.clear()
 })
