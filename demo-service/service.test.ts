@@ -52,7 +52,10 @@ describe('envelope and session', () => {
 
   it('answers words without a token, and a request without a body', async () => {
     const reply = await call('words')
-    const data = dataOf(reply) as Record<string, Record<string, unknown>>
+    const data = dataOf(reply) as {
+      params: Record<string, { values: object }>
+      words: Record<string, unknown>
+    }
     expect(Object.keys(data)).toEqual(['params', 'words'])
     expect(data.words.auto_messages).toHaveProperty('sub')
     expect(Object.keys(data.params.country.values)[0]).toBe('2')
