@@ -6,6 +6,11 @@ import App from './App.vue'
 import { createAppRouter } from './core/router'
 import { bindRouter } from './core/navigation'
 import { registerControls } from './controls'
+import { installChannels } from './core/channels'
+import { registerPushHandlers } from './core/pushHandlers'
+
+installChannels()
+registerPushHandlers()
 
 const router = createAppRouter()
 bindRouter(router)

@@ -9,6 +9,7 @@ import { webGeolocation, type Geolocation } from './geolocation'
 import { webGoogleSignIn, type GoogleSignIn } from './googleSignIn'
 import { webNativeDialogs, type NativeDialogs } from './nativeDialogs'
 import { webPush, type PushMessaging } from './push'
+import { webRealtime, type RealtimeClient } from './realtime'
 import { webSound, type SoundPlayer } from './sound'
 import { webCookies, webStorage, type CookieJar, type KeyValueStore } from './storage'
 
@@ -23,6 +24,7 @@ export interface Platform {
   appUpdate: AppUpdate
   push: PushMessaging
   googleSignIn: GoogleSignIn
+  realtime: RealtimeClient
 }
 
 function webPlatform(): Platform {
@@ -37,6 +39,7 @@ function webPlatform(): Platform {
     appUpdate: webAppUpdate,
     push: webPush,
     googleSignIn: webGoogleSignIn,
+    realtime: webRealtime,
   }
 }
 
@@ -61,4 +64,5 @@ export type {
 }
 export type { GoogleSignIn, GoogleSignInOptions } from './googleSignIn'
 export type { PushMessaging, PushNotice } from './push'
+export type { RealtimeClient, RealtimeConnection, RealtimeOptions } from './realtime'
 export { memoryStore } from './storage'

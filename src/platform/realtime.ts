@@ -1,0 +1,74 @@
+/**
+ * The real-time channel client: public channels, each with named events. The web implementation
+ * speaks the channel protocol over a WebSocket through pusher-js, the library of the channel
+ * service; tests install a fake.
+ */
+import type Pusher from 'pusher-js'
+
+export interface RealtimeOptions {
+  /** The app key of the channel service. */
+  key: string
+  cluster: string
+  /** The channel server's host; empty for the service's own cluster host. */
+  host: string
+  /** The channel server's port; 0 for the protocol's default. */
+  port: number
+  forceTLS: boolean
+}
+
+export interface RealtimeConnection {
+  /** Subscribes to a channel (once) and calls `handler` with each `event`'s data. */
+  subscribe(channel: string, event: string, handler: (data: unknown) => void): void
+  /** Leaves a channel; its handlers are dropped with it. */
+  unsubscribe(channel: string): void
+  /** Closes the connection. */
+  disconnect(): void
+}
+
+export interface RealtimeClient {
+  connect(options: RealtimeOptions): RealtimeConnection
+}
+
+function pusherOptions(options: RealtimeOptions): ConstructorParameters<typeof Pusher>[1] {
+  const base = { cluster: options.cluster, forceTLS: options.forceTLS, disableStats: true }
+  if (!options.host) return base
+  // A channel server of our own: plain WebSocket transport, to its host and port.
+  return {
+    ...base,
+    wsHost: options.host,
+    wsPort: options.port || (options.forceTLS ? 443 : 80),
+    wssPort: options.port || 443,
+    enabledTransports: [options.forceTLS ? 'wss' : 'ws'],
+  }
+}
+
+/**
+ * The library is loaded with the first connection, not with the page, so the first screen does
+ * not wait for it; calls made meanwhile run in order once it is there.
+ */
+export const webRealtime: RealtimeClient = {
+  connect(options) {
+    const ready: Promise<Pusher | null> = import('pusher-js').then(
+      ({ default: PusherClient }) => new PusherClient(options.key, pusherOptions(options)),
+      () => null,
+    )
+    const later = (work: (pusher: Pusher) => void) => void ready.then((pusher) => pusher && work(pusher))
+    return {
+      subscribe(channel, event, handler) {
+        later((pusher) => {
+          const subscribed = pusher.channel(channel) ?? pusher.subscribe(channel)
+          subscribed.bind(event, handler)
+        })
+      },
+      unsubscribe(channel) {
+        later((pusher) => {
+          pusher.channel(channel)?.unbind()
+          pusher.unsubscribe(channel)
+        })
+      },
+      disconnect() {
+        later((pusher) => pusher.disconnect())
+      },
+    }
+  },
+}
