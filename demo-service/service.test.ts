@@ -229,6 +229,30 @@ describe('control API', () => {
   })
 })
 
+describe('analytics', () => {
+  const send = async (body: unknown, token?: string) => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+    if (token) headers.token = token
+    const response = await app.request('/api_vue/analytics', {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+    })
+    return ((await response.json()) as { data: unknown }).data
+  }
+
+  it('takes events only with a token it handed out, and a renewed token replaces the old one', async () => {
+    const { token } = (await send({ action: 'get_token' })) as { status: number; token: string }
+    const event = { action: 'add', item_type: 'general_view', item_id: 1, event: 'view', url: '/inbox' }
+    expect(await send(event, token)).toBe(true)
+    expect(await send(event, 'made-up')).toBe(false)
+    const renewed = (await send({ action: 'renew_token', token })) as { status: number; token: string }
+    expect(renewed.status).toBe(1)
+    expect(await send(event, token)).toBe(false)
+    expect(await send(event, renewed.token)).toBe(true)
+  })
+})
+
 describe('the world', () => {
   it('seeds the same members every time', () => {
     const other = new World({ now: () => clock })
