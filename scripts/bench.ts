@@ -16,7 +16,7 @@ const RUNS = Number(args[args.indexOf('--runs') + 1]) || 7
 const BUILD = !args.includes('--no-build')
 const CLIENT_PORT = 4331
 const MINIMAL_PORT = 4332
-const DEMO_TOKEN = process.env.BENCH_TOKEN ?? 'demo-token-plain'
+const DEMO_TOKEN = process.env.BENCH_TOKEN ?? 'demo-token-plain-male'
 
 export const PHONE = {
   userAgent:
