@@ -6,11 +6,13 @@ import type { ActionHandler, ActionMap } from '../types.ts'
 import { actions as banners } from './banners.ts'
 import { actions as general } from './general.ts'
 import { actions as session } from './session.ts'
+import { actions as search } from './search.ts'
 
 const MODULES: Record<string, ActionMap> = {
   general,
   session,
   banners,
+  search,
 }
 
 function gather(modules: Record<string, ActionMap>): Map<string, ActionHandler> {

@@ -114,7 +114,7 @@ describe('SearchPageMobile', () => {
   })
 
   it('showBar toggles the filters panel; closing it with its link reloads the list', async () => {
-    const { wrapper } = await mountWith(SearchPageMobile)
+    await mountWith(SearchPageMobile)
     lastCall('search/results')!.reply(pageOf(['a']))
     bus.emit('showBar')
     await flushPromises()
