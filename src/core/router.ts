@@ -174,8 +174,10 @@ export function appRoutes(phone: boolean = phoneLayout): RouteRecordRaw[] {
  * layout builds each screen anew and starts it at the top (or where it was, on back).
  */
 function scrollBehavior(phone: boolean): RouterScrollBehavior {
-  return (_to, _from, savedPosition) => {
+  return (to, from, savedPosition) => {
     if (phone) return false
+    // A change of the fragment alone (the wide search screen's open card) keeps the page where it is.
+    if (to.path === from.path && to.hash !== from.hash) return false
     return savedPosition ?? { top: 0 }
   }
 }
