@@ -6,6 +6,7 @@ import App from './App.vue'
 import { createAppRouter } from './core/router'
 import { bindRouter } from './core/navigation'
 import { registerControls } from './controls'
+import { registerSharedComponents } from './shared'
 import { installChannels } from './core/channels'
 import { registerPushHandlers } from './core/pushHandlers'
 
@@ -18,4 +19,5 @@ bindRouter(router)
 const app = createApp(App)
 app.use(router)
 registerControls(app)
+registerSharedComponents(app)
 app.mount('#app')
