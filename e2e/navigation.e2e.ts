@@ -73,7 +73,8 @@ test.describe('tablet navigation', () => {
     await expect(menu).toBeVisible()
     await expect(toggle).toHaveAttribute('aria-expanded', 'true')
 
-    await page.locator('main').click({ position: { x: 10, y: 10 } })
+    // A tap elsewhere (the logo leads to the screen already shown) closes it.
+    await page.getByRole('link', { name: 'לדף הבית' }).click()
     await expect(menu).toBeHidden()
 
     await toggle.click()
