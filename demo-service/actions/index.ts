@@ -7,12 +7,16 @@ import { actions as banners } from './banners.ts'
 import { actions as general } from './general.ts'
 import { actions as session } from './session.ts'
 import { actions as search } from './search.ts'
+import { actions as chat } from './chat.ts'
+import { actions as cards } from './cards.ts'
 
 const MODULES: Record<string, ActionMap> = {
   general,
   session,
   banners,
   search,
+  chat,
+  cards,
 }
 
 function gather(modules: Record<string, ActionMap>): Map<string, ActionHandler> {
