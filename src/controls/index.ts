@@ -1,27 +1,44 @@
-import type { App } from 'vue'
-import LumSelect from './LumSelect.vue'
-import Popup from './Popup.vue'
-import MdInput from './MdInput.vue'
-import MdCheckbox from './MdCheckbox.vue'
-import MdSwitch from './MdSwitch.vue'
-import MdRadio from './MdRadio.vue'
-import MdProgressBar from './MdProgressBar.vue'
+import { defineAsyncComponent, type App, type Component } from 'vue'
 import { tooltip } from './tooltip'
 import UserIcon from '@/core/layout/UserIcon.vue'
 
+export interface ControlSet {
+  Popup: Component
+  LumSelect: Component
+  MdInput: Component
+  MdCheckbox: Component
+  MdSwitch: Component
+  MdRadio: Component
+  MdProgressBar: Component
+}
+
 // The shared controls go by the lower-case names that every screen uses.
 /* eslint-disable vue/component-definition-name-casing */
-
-/** Registers the shared controls that every screen uses by name. */
-export function registerControls(app: App): void {
-  app.component('lumselect', LumSelect)
-  app.component('Popup', Popup)
-  app.component('popup', Popup)
-  app.component('md-input', MdInput)
-  app.component('md-checkbox', MdCheckbox)
-  app.component('md-switch', MdSwitch)
-  app.component('md-radio', MdRadio)
-  app.component('md-progress-bar', MdProgressBar)
+export function installControls(app: App, c: ControlSet): void {
+  app.component('lumselect', c.LumSelect)
+  app.component('Popup', c.Popup)
+  app.component('popup', c.Popup)
+  app.component('md-input', c.MdInput)
+  app.component('md-checkbox', c.MdCheckbox)
+  app.component('md-switch', c.MdSwitch)
+  app.component('md-radio', c.MdRadio)
+  app.component('md-progress-bar', c.MdProgressBar)
   app.component('UserIcon', UserIcon)
   app.directive('tooltip', tooltip)
+}
+
+/**
+ * Registers the shared controls that every screen uses by name. Each is loaded with the first
+ * screen that uses it, so the first screen stays light.
+ */
+export function registerControls(app: App): void {
+  installControls(app, {
+    Popup: defineAsyncComponent(() => import('./Popup.vue')),
+    LumSelect: defineAsyncComponent(() => import('./LumSelect.vue')),
+    MdInput: defineAsyncComponent(() => import('./MdInput.vue')),
+    MdCheckbox: defineAsyncComponent(() => import('./MdCheckbox.vue')),
+    MdSwitch: defineAsyncComponent(() => import('./MdSwitch.vue')),
+    MdRadio: defineAsyncComponent(() => import('./MdRadio.vue')),
+    MdProgressBar: defineAsyncComponent(() => import('./MdProgressBar.vue')),
+  })
 }

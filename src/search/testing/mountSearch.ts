@@ -2,7 +2,7 @@
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { registerControls } from '@/controls'
+import { registerControlsNow as registerControls } from '@/controls/testing'
 import { AppState, emptyCriteria } from '@/core/state'
 import type { ParamLists, UserRecord, WordsDictionary } from '@/core/types'
 
