@@ -36,7 +36,8 @@ export const INIT_PAGE = 20
 export const HISTORY_PAGE = 20
 export const DAILY_NEW_CONVERSATIONS = 3
 export const DAILY_UNAPPROVED_MESSAGES = 5
-export const REPLY_DELAY_MS = 1500
+/** How long a demo member takes to answer; DEMO_CHAT_REPLY_MS sets it for a whole run. */
+export const REPLY_DELAY_MS = Number(process.env.DEMO_CHAT_REPLY_MS) || 1500
 const MAX_TEXT = 4000
 const MAX_THREAD_PAGE = 100
 
