@@ -179,7 +179,8 @@ describe('special offer strip', () => {
   it('shows the text as cleaned markup and opens the plans with the offer id', async () => {
     root.specialOffer = offer
     const { router, w } = await mountAt(SpecialOfferStrip)
-    expect(w.find('.special-offer b').text()).toBe('50% הנחה')
+    // The markup component and its sanitiser load on first use.
+    await vi.waitFor(() => expect(w.find('.special-offer b').text()).toBe('50% הנחה'))
     expect(w.html()).not.toContain('onerror')
     await w.find('.special-offer').trigger('click')
     await flushPromises()
