@@ -9,7 +9,9 @@ import { registerControls } from './controls'
 import { registerSharedComponents } from './shared'
 import { installChannels } from './core/channels'
 import { registerPushHandlers } from './core/pushHandlers'
+import { preloadFirstScreen } from './core/layout/preload'
 
+preloadFirstScreen()
 installChannels()
 registerPushHandlers()
 

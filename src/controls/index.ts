@@ -1,5 +1,5 @@
 import { defineAsyncComponent, type App, type Component } from 'vue'
-import { tooltip } from './tooltip'
+import { lazyTooltip } from './lazyTooltip'
 import UserIcon from '@/core/layout/UserIcon.vue'
 
 export interface ControlSet {
@@ -24,7 +24,7 @@ export function installControls(app: App, c: ControlSet): void {
   app.component('md-radio', c.MdRadio)
   app.component('md-progress-bar', c.MdProgressBar)
   app.component('UserIcon', UserIcon)
-  app.directive('tooltip', tooltip)
+  app.directive('tooltip', lazyTooltip)
 }
 
 /**

@@ -14,7 +14,7 @@ import {
 } from 'vue-router'
 import { phoneLayout } from './layout/layout'
 // The first screen members see is part of the first bundle; every other screen loads with its route.
-import SearchPage from '@/search/SearchPage.vue'
+import { loadTabletSearch } from './layout/preload'
 import SearchPageMobile from '@/search/SearchPageMobile.vue'
 
 /** The side bar of the tablet layout. */
@@ -54,7 +54,12 @@ function meta(bar: BarKind, slide: SlideTarget, footer = true): AppRouteMeta {
 /** Every screen route; `search` shows the phone or the tablet search screen. */
 export function screenRoutes(phone: boolean = phoneLayout): ScreenRoute[] {
   return [
-    { path: '/', name: 'search', component: phone ? SearchPageMobile : SearchPage, meta: meta('search', 1) },
+    {
+      path: '/',
+      name: 'search',
+      component: phone ? SearchPageMobile : loadTabletSearch,
+      meta: meta('search', 1),
+    },
     {
       path: '/swipe',
       name: 'swipe',

@@ -1,0 +1,25 @@
+/**
+ * `v-tooltip` as registered for every screen: the bubble's code loads the first time an element
+ * with a tooltip is mounted, so screens without one pay nothing for it.
+ */
+import type { ObjectDirective } from 'vue'
+
+type Hooks = ObjectDirective<HTMLElement, unknown>
+let loaded: Hooks | null = null
+let loading: Promise<Hooks> | null = null
+const load = () => (loading ??= import('./tooltip').then((m) => (loaded = m.tooltip as Hooks)))
+
+export const lazyTooltip: Hooks = {
+  mounted(el, binding, vnode, prev) {
+    if (loaded) return loaded.mounted?.(el, binding, vnode, prev)
+    void load().then((hooks) => {
+      if (el.isConnected) hooks.mounted?.(el, binding, vnode, prev)
+    })
+  },
+  updated(el, binding, vnode, prev) {
+    loaded?.updated?.(el, binding, vnode, prev)
+  },
+  beforeUnmount(el, binding, vnode, prev) {
+    loaded?.beforeUnmount?.(el, binding, vnode, prev)
+  },
+}
