@@ -33,8 +33,8 @@ const NETWORK = { offline: false, latency: 562.5, downloadThroughput: 188744, up
 const CPU_SLOWDOWN = 4
 
 /** Tiles of the result list and their pictures. */
-const TILE = '[data-tile]'
-const TILE_IMG = '[data-tile] img'
+const TILE = 'article.tile[data-member]'
+const TILE_IMG = 'article.tile img'
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -309,7 +309,7 @@ async function main() {
     await fetch(client + '/__demo/scenario', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ benchMembers: 1200 }),
+      body: JSON.stringify({ benchRepeat: 12 }),
     })
     const fifty = await fiftyPages(browser, client)
     rows.push([`(c) tiles after scrolling (${fifty.perPage} a page)`, String(fifty.tiles)])

@@ -309,6 +309,18 @@ function pageSize(body: JsonRecord): number {
   return Math.min(Math.floor(limit), MAX_PAGE_SIZE)
 }
 
+/**
+ * The bench scrolls through 50 pages, more than the seeded world holds: with the scenario switch
+ * `benchRepeat` (a number) the search list repeats that many times, each copy under its own id.
+ */
+function benchRepeat(world: World, pagetype: string, ids: string[]): string[] {
+  const times = Number((world.scenario as Record<string, unknown>).benchRepeat) || 0
+  if (pagetype !== 'search' || times < 2) return ids
+  const all = [...ids]
+  for (let k = 1; k < times; k++) all.push(...ids.map((id) => `${id}~${k}`))
+  return all
+}
+
 export function searchResults(world: World, me: Member, body: JsonRecord) {
   const pagetype = typeof body.pagetype === 'string' && body.pagetype !== '' ? body.pagetype : 'search'
   const page = Math.max(1, Math.floor(numberOf(body.page) ?? 1))
@@ -330,7 +342,11 @@ export function searchResults(world: World, me: Member, body: JsonRecord) {
     }
     snapshot = {
       key,
-      ids: listed.map((l) => l.member.gettoken),
+      ids: benchRepeat(
+        world,
+        pagetype,
+        listed.map((l) => l.member.gettoken),
+      ),
       times: new Map(listed.filter((l) => l.time !== undefined).map((l) => [l.member.gettoken, l.time!])),
     }
     remember(world, snapshot)
@@ -342,9 +358,11 @@ export function searchResults(world: World, me: Member, body: JsonRecord) {
 
   const items: UserRecord[] = []
   for (const id of snapshot.ids.slice((page - 1) * size, page * size)) {
-    const m = world.member(id)
+    const [realId, copy] = id.split('~')
+    const m = world.member(realId)
     if (!m) continue
     const record = world.view(m, me)
+    if (copy) record.gettoken = id
     const time = snapshot.times.get(id)
     if (time !== undefined && (pagetype === 'views' || pagetype === 'my_views'))
       record.view_date = viewDate(time)
