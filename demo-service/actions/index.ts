@@ -9,6 +9,7 @@ import { actions as session } from './session.ts'
 import { actions as search } from './search.ts'
 import { actions as chat } from './chat.ts'
 import { actions as cards } from './cards.ts'
+import { actions as profile } from './profile.ts'
 
 const MODULES: Record<string, ActionMap> = {
   general,
@@ -17,6 +18,7 @@ const MODULES: Record<string, ActionMap> = {
   search,
   chat,
   cards,
+  profile,
 }
 
 function gather(modules: Record<string, ActionMap>): Map<string, ActionHandler> {
