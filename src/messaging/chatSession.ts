@@ -18,3 +18,68 @@ export function toChatMessage(entry: MessageEntry): ChatMessage {
     via: entry.via,
   }
 }
+
+/**
+ * The first load of a conversation, asked for by the conversation screen at the same time as the
+ * member's record, so the two replies travel together; the chat panel built for that member takes
+ * it over instead of asking again. Only the newest one is kept, and only for a few seconds.
+ */
+export interface EarlyLoad<T> {
+  id: string
+  at: number
+  settled: boolean
+  data?: T
+  failed: boolean
+  listeners: ((load: EarlyLoad<T>) => void)[]
+  cancel(): void
+}
+
+const EARLY_LOAD_MS = 5000
+let early: EarlyLoad<unknown> | null = null
+
+export function startEarlyLoad<T>(
+  id: string,
+  send: (done: (data: T | undefined) => void, failed: () => void) => { cancel(): void },
+): void {
+  early?.cancel()
+  const load: EarlyLoad<T> = {
+    id,
+    at: Date.now(),
+    settled: false,
+    failed: false,
+    listeners: [],
+    cancel: () => undefined,
+  }
+  const finish = () => {
+    load.settled = true
+    for (const listener of load.listeners.splice(0)) listener(load)
+  }
+  const handle = send(
+    (data) => {
+      load.data = data
+      finish()
+    },
+    () => {
+      load.failed = true
+      finish()
+    },
+  )
+  load.cancel = () => {
+    handle.cancel()
+    if (early === load) early = null
+  }
+  early = load as EarlyLoad<unknown>
+}
+
+/** Takes over the early first load of this member, if one is fresh; at most once. */
+export function takeEarlyLoad<T>(id: string): EarlyLoad<T> | null {
+  const load = early
+  if (!load || load.id !== id || Date.now() - load.at > EARLY_LOAD_MS) return null
+  early = null
+  return load as EarlyLoad<T>
+}
+
+/** Drops an early load nobody took (the screen went, or showed another member). */
+export function dropEarlyLoad(id?: string): void {
+  if (early && (id === undefined || early.id === id)) early.cancel()
+}

@@ -1,0 +1,151 @@
+/**
+ * Conversation figures for the bench: opening a conversation of 5,000 messages against one of 50,
+ * on the phone profile at 4x CPU slowdown, each run in a fresh context.
+ *
+ *   (a) time from the tap on the conversation's row to its messages painted
+ *   (b) element count of the page with the conversation open
+ *   (c) JavaScript heap with the conversation open, the long one against the short one
+ *
+ * The bench calls benchChat(); run alone it needs a demo service with its control API and a build:
+ *   node scripts/bench-chat.mjs --base http://127.0.0.1:4310 [--runs 3]
+ */
+import { chromium } from '@playwright/test'
+import { execSync } from 'node:child_process'
+
+const TOKEN = process.env.BENCH_TOKEN ?? 'demo-token-plain-male'
+const SIZES = [5000, 50]
+const CPU_SLOWDOWN = 4
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+async function post(baseUrl, path, data, headers = {}) {
+  const response = await fetch(baseUrl + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(data),
+  })
+  if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`)
+  return response.json()
+}
+
+/** Seeds the two conversations and returns their partners, long one first. */
+async function seed(baseUrl) {
+  await post(baseUrl, '/__demo/scenario', { chatBench: { sizes: SIZES }, chatAutoReply: false })
+  const reply = await post(
+    baseUrl,
+    '/api_vue/chat/get_threads',
+    { page: 1, filter: 'all', limit: 25 },
+    { Authorization: TOKEN, platform: 'kalo_app' },
+  )
+  return reply.data.list.slice(0, SIZES.length).map((row) => row.gettoken)
+}
+
+/** One fresh context: the list is loaded, then the conversation opened from its row. */
+async function openOnce(browser, baseUrl, profile, partner) {
+  const context = await browser.newContext(profile)
+  await context.addInitScript((token) => {
+    if (!localStorage.getItem('user_token')) localStorage.setItem('user_token', token)
+  }, TOKEN)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  await page.goto(baseUrl + '/inbox')
+  const row = page.locator(`.thread[data-member="${partner}"]`)
+  await row.waitFor({ timeout: 60000 })
+  // The member looks at the list for a moment before tapping: its rows have come in and the
+  // client has fetched the conversation screen meanwhile.
+  await page.waitForTimeout(1500)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const painted = await page.evaluate(async (id) => {
+    const start = performance.now()
+    document.querySelector(`.thread[data-member="${id}"]`).click()
+    await new Promise((resolve) => {
+      const check = () =>
+        document.querySelector('.conversation .message') ? resolve() : requestAnimationFrame(check)
+      check()
+    })
+    // The frame that shows them.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    return performance.now() - start
+  }, partner)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await page.waitForTimeout(300)
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  const heap = metrics.find((m) => m.name === 'JSHeapUsedSize').value
+  await context.close()
+  return { painted, elements, heap }
+}
+
+/** The conversation rows for the bench table: [label, value]. */
+export async function benchChat({
+  browser,
+  baseUrl,
+  profile,
+  runs = Number(process.env.BENCH_CHAT_RUNS) || 7,
+}) {
+  const partners = await seed(baseUrl)
+  if (partners.length < SIZES.length) throw new Error('the bench conversations were not seeded')
+  const results = []
+  for (const partner of partners) {
+    const samples = []
+    for (let i = 0; i < runs; i++) samples.push(await openOnce(browser, baseUrl, profile, partner))
+    results.push({
+      painted: median(samples.map((s) => s.painted)),
+      elements: median(samples.map((s) => s.elements)),
+      heap: median(samples.map((s) => s.heap)),
+    })
+  }
+  const [long, short] = results
+  const kb = (n) => `${(n / 1024).toFixed(1)} kB`
+  return [
+    ['(chat a) 5,000 messages: open to painted', `${Math.round(long.painted)} ms (target ≤ 300 ms)`],
+    ['(chat a) 50 messages: open to painted', `${Math.round(short.painted)} ms`],
+    ['(chat b) DOM elements, 5,000 / 50 messages', `${long.elements} / ${short.elements}`],
+    [
+      '(chat c) JS heap, 5,000 vs 50 messages',
+      `${kb(long.heap)} / ${kb(short.heap)} = ${(long.heap / short.heap).toFixed(2)}x (target ≤ 1.5x)`,
+    ],
+  ]
+}
+
+const direct = process.argv[1] && import.meta.url === new URL(process.argv[1], 'file://').href
+if (direct) {
+  const args = process.argv.slice(2)
+  const at = (flag, fallback) => (args.includes(flag) ? args[args.indexOf(flag) + 1] : fallback)
+  const baseUrl = at('--base', 'http://127.0.0.1:4310')
+  const executablePath =
+    process.env.CHROMIUM_PATH ??
+    execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim()
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  })
+  const profile = {
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 1.75,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'he-IL',
+  }
+  try {
+    await post(baseUrl, '/__demo/reset', {})
+    const rows = await benchChat({ browser, baseUrl, profile, runs: Number(at('--runs', 7)) })
+    for (const [label, value] of rows) console.log(`${label.padEnd(46)} ${value}`)
+  } finally {
+    await browser.close()
+  }
+}
