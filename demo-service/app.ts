@@ -3,10 +3,12 @@
  * the control API for tests, and the built client.
  */
 import { Hono, type Context } from 'hono'
+import { compress } from 'hono/compress'
 import { getConnInfo } from '@hono/node-server/conninfo'
 import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
 import { ACTIONS } from './actions/index.ts'
+import { mountPictureUploads } from './actions/account.ts'
 import { analyticsReply } from './analytics.ts'
 import { mountControl } from './control.ts'
 import { portraitSvg } from './portraits.ts'
@@ -98,6 +100,10 @@ export function createApp(options: AppOptions = {}): { app: Hono; world: World }
   const onError = options.onError ?? ((action, error) => console.error(`action ${action} failed:`, error))
   const files = new FileCache()
   const app = new Hono()
+  // Replies travel compressed, as a real service's do: the start-up reply alone is tens of kB.
+  app.use('/api_vue/*', compress())
+  // Multipart uploads, before the JSON action endpoint takes every action path.
+  mountPictureUploads(app, world)
 
   app.post('/api_vue/*', async (c) => {
     const action = c.req.path.slice('/api_vue/'.length)

@@ -158,12 +158,16 @@ const APPEND_HOOKS = () => {
     if (String(a[0]).includes('search/results')) w.__pending = performance.now()
     return response
   }
-  new MutationObserver(() => {
-    const t0 = w.__pending
-    if (t0 === null) return
-    w.__pending = null
-    requestAnimationFrame(() => requestAnimationFrame(() => w.__appendTimes.push(performance.now() - t0)))
-  }).observe(document.documentElement, { childList: true, subtree: true })
+  const watch = () =>
+    new MutationObserver(() => {
+      const t0 = w.__pending
+      if (t0 === null) return
+      w.__pending = null
+      requestAnimationFrame(() => requestAnimationFrame(() => w.__appendTimes.push(performance.now() - t0)))
+    }).observe(document.documentElement, { childList: true, subtree: true })
+  // Init scripts run before the document exists.
+  if (document.documentElement) watch()
+  else document.addEventListener('DOMContentLoaded', watch, { once: true })
 }
 
 async function fiftyPages(browser: Browser, base: string) {
@@ -176,9 +180,13 @@ async function fiftyPages(browser: Browser, base: string) {
   const perPage = await page.locator(TILE).count()
   for (let p = 2; p <= 50; p++) {
     const before = await page.locator(TILE).count()
+    // Scroll whatever scrolls the list (the window on a tablet, the slide on a phone) to its end.
     await page.evaluate(() => {
-      const scrollers = [document.scrollingElement, ...document.querySelectorAll('[data-scroller]')]
-      for (const s of scrollers) if (s) s.scrollTop = s.scrollHeight
+      for (const el of [document.scrollingElement, ...document.querySelectorAll('*')]) {
+        if (!el || el.scrollHeight <= el.clientHeight + 10) continue
+        const overflow = getComputedStyle(el).overflowY
+        if (el === document.scrollingElement || overflow === 'auto' || overflow === 'scroll') el.scrollTop = el.scrollHeight
+      }
     })
     try {
       await page.waitForFunction(
@@ -226,7 +234,12 @@ async function heapRoundTrips(browser: Browser, base: string) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Performance.enable')
   await page.goto(base + '/')
-  await page.waitForSelector(TILE, { timeout: 60000 })
+  try {
+    await page.waitForSelector(TILE, { timeout: 60000 })
+  } catch (error) {
+    await page.screenshot({ path: 'bench-results/heap-start.png' })
+    throw error
+  }
   const nav = page.locator('nav[aria-label="ניווט ראשי"]')
   const roundTrip = async () => {
     await nav.getByText("צ'אט").click()

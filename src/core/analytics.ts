@@ -10,6 +10,16 @@ const TWO_DAYS_MS = 2 * 24 * 60 * 60 * 1000
 
 let token = ''
 
+/**
+ * The analytics log: the last few outcomes, kept in memory for whoever debugs the client. Not the
+ * console, which would hold every logged reply for the whole run.
+ */
+export const analyticsLog: string[] = []
+function log(line: string): void {
+  analyticsLog.push(line)
+  if (analyticsLog.length > 20) analyticsLog.shift()
+}
+
 function endpoint(): string {
   return settings.apiBase.replace(/\/$/, '') + '/analytics'
 }
@@ -53,18 +63,18 @@ export async function addEvent(item_type: string, item_id: number | string, even
   try {
     await init()
   } catch (error) {
-    console.debug('analytics: event dropped', error)
+    log(`event dropped: ${String(error)}`)
     return
   }
   try {
     const reply = await send('add', { item_type, item_id, event, url: window.location.pathname })
-    console.debug('analytics:', reply)
+    log(`reply: ${JSON.stringify(reply)}`)
     if (reply.data === false) {
       await fetchToken('renew_token')
       await send('add', { item_type, item_id, event })
     }
   } catch (error) {
-    console.debug('analytics: report failed', error)
+    log(`report failed: ${String(error)}`)
   }
 }
 
