@@ -10,6 +10,7 @@ import { actions as search } from './search.ts'
 import { actions as chat } from './chat.ts'
 import { actions as cards } from './cards.ts'
 import { actions as profile } from './profile.ts'
+import { actions as lists } from './lists.ts'
 
 const MODULES: Record<string, ActionMap> = {
   general,
@@ -19,6 +20,7 @@ const MODULES: Record<string, ActionMap> = {
   chat,
   cards,
   profile,
+  lists,
 }
 
 function gather(modules: Record<string, ActionMap>): Map<string, ActionHandler> {
