@@ -12,6 +12,7 @@ import { webPush, type PushMessaging } from './push'
 import { webRealtime, type RealtimeClient } from './realtime'
 import { webSound, type SoundPlayer } from './sound'
 import { webCookies, webStorage, type CookieJar, type KeyValueStore } from './storage'
+import { webStoreReview, type StoreReview } from './storeReview'
 
 export interface Platform {
   storage: KeyValueStore
@@ -25,6 +26,7 @@ export interface Platform {
   push: PushMessaging
   googleSignIn: GoogleSignIn
   realtime: RealtimeClient
+  storeReview: StoreReview
 }
 
 function webPlatform(): Platform {
@@ -40,6 +42,8 @@ function webPlatform(): Platform {
     push: webPush,
     googleSignIn: webGoogleSignIn,
     realtime: webRealtime,
+    // Through whatever browser is installed at the time, so a replaced browser is honoured.
+    storeReview: webStoreReview((address) => platform.browser.open(address)),
   }
 }
 
@@ -65,4 +69,5 @@ export type {
 export type { GoogleSignIn, GoogleSignInOptions } from './googleSignIn'
 export type { PushMessaging, PushNotice } from './push'
 export type { RealtimeClient, RealtimeConnection, RealtimeOptions } from './realtime'
+export type { StoreListing, StoreReview } from './storeReview'
 export { memoryStore } from './storage'
