@@ -10,7 +10,10 @@ import { actions as search } from './search.ts'
 import { actions as chat } from './chat.ts'
 import { actions as cards } from './cards.ts'
 import { actions as profile } from './profile.ts'
+import { actions as payments } from './payments.ts'
+import { actions as content } from './content.ts'
 import { actions as lists } from './lists.ts'
+import { actions as account } from './account.ts'
 
 const MODULES: Record<string, ActionMap> = {
   general,
@@ -20,7 +23,10 @@ const MODULES: Record<string, ActionMap> = {
   chat,
   cards,
   profile,
+  payments,
+  content,
   lists,
+  account,
 }
 
 function gather(modules: Record<string, ActionMap>): Map<string, ActionHandler> {
