@@ -66,6 +66,8 @@ describe('ConversationPage', () => {
   it('shows the member bar and the chat, and takes in live messages from that member only', async () => {
     const { wrapper, service } = await open('/inbox/u2')
     expect(service.of('search/get')[0].data).toEqual({ id: 'u2' })
+    // The first load went out with the record, and the chat took it over rather than asking again.
+    expect(service.of('chat/getMessages_init').map((c) => c.data)).toEqual([{ msg_id: 'u2' }])
     expect(wrapper.get('.member-bar').text()).toContain('דנה, 27')
     bus.emit('new-msg', { uid_from: 'u9', msg: 'אחר' })
     bus.emit('new-msg', { uid_from: 'u2', msg: 'חיה' })
