@@ -5,6 +5,7 @@
 import { webAppUpdate, type AppUpdate } from './appUpdate'
 import { webBrowser, type SystemBrowser } from './browser'
 import { webDevice, type DeviceInfo } from './device'
+import { webFileChooser, type FileChooser } from './fileChooser'
 import { webGeolocation, type Geolocation } from './geolocation'
 import { webGoogleSignIn, type GoogleSignIn } from './googleSignIn'
 import { webNativeDialogs, type NativeDialogs } from './nativeDialogs'
@@ -21,6 +22,7 @@ export interface Platform {
   browser: SystemBrowser
   geolocation: Geolocation
   dialogs: NativeDialogs
+  fileChooser: FileChooser
   sound: SoundPlayer
   appUpdate: AppUpdate
   push: PushMessaging
@@ -37,6 +39,7 @@ function webPlatform(): Platform {
     browser: webBrowser,
     geolocation: webGeolocation,
     dialogs: webNativeDialogs,
+    fileChooser: webFileChooser,
     sound: webSound,
     appUpdate: webAppUpdate,
     push: webPush,
@@ -60,6 +63,7 @@ export type {
   AppUpdate,
   CookieJar,
   DeviceInfo,
+  FileChooser,
   Geolocation,
   KeyValueStore,
   NativeDialogs,
