@@ -10,6 +10,11 @@ import { settings } from './settings'
 export interface ApiRequest {
   action: string
   data?: Record<string, unknown>
+  /**
+   * A hint for the browser's queue: background calls made while the first screen loads ask for
+   * "low", so the request the member waits for gets a connection first. Not sent to the service.
+   */
+  priority?: 'high' | 'low' | 'auto'
 }
 
 /** The decoded reply; callers read only `data`. A rejected session arrives as the bare text "error". */
@@ -96,6 +101,7 @@ export function api<T = unknown>(
         headers,
         body: request.data === undefined ? undefined : JSON.stringify(request.data),
         signal: controller.signal,
+        ...(request.priority ? { priority: request.priority } : {}),
       })
     } catch (cause) {
       fail({ kind: cancelled ? 'cancelled' : 'network', cause })

@@ -121,7 +121,7 @@ export function setApproval(member: UserRecord, approve: boolean): void {
 
 export function update_location(): void {
   platform.geolocation.current().then(
-    (p) => api({ action: 'user/update_location', data: { lat: p.lat, lon: p.lon } }),
+    (p) => api({ action: 'user/update_location', data: { lat: p.lat, lon: p.lon }, priority: 'low' }),
     () => undefined,
   )
 }

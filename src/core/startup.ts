@@ -201,9 +201,12 @@ function applyGeneral(reply: GeneralReply): void {
     likes: Number(reply.num_likes?.likes) || 0,
   }
   root.loaded = true
-  reresh_num_unreaded()
-  get_system_messages()
-  update_location()
+  // After the first screen has rendered and asked for its data, so that request leaves first.
+  setTimeout(() => {
+    reresh_num_unreaded()
+    get_system_messages()
+    update_location()
+  }, 0)
 }
 
 function requestGeneral(): void {

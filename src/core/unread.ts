@@ -19,7 +19,7 @@ export function reresh_num_unreaded(n?: number): void {
     setUnread(root.num_unreaded + Math.trunc(n))
     return
   }
-  api<number>({ action: 'chat/num_unreaded' }, (reply) => {
+  api<number>({ action: 'chat/num_unreaded', priority: 'low' }, (reply) => {
     const data = dataOf(reply)
     if (data !== undefined && data !== null) setUnread(Number(data))
   })
@@ -33,7 +33,7 @@ interface SystemMessage {
 }
 
 export function get_system_messages(): void {
-  api<SystemMessage | false>({ action: 'system_messages/get_last' }, async (reply) => {
+  api<SystemMessage | false>({ action: 'system_messages/get_last', priority: 'low' }, async (reply) => {
     const message = dataOf(reply)
     if (!message) return
     const answer = await showAlert({
