@@ -10,6 +10,7 @@ import { actions as search } from './search.ts'
 import { actions as chat } from './chat.ts'
 import { actions as cards } from './cards.ts'
 import { actions as profile } from './profile.ts'
+import { actions as gates } from './gates.ts'
 import { actions as payments } from './payments.ts'
 import { actions as content } from './content.ts'
 import { actions as lists } from './lists.ts'
@@ -23,6 +24,7 @@ const MODULES: Record<string, ActionMap> = {
   chat,
   cards,
   profile,
+  gates,
   payments,
   content,
   lists,
