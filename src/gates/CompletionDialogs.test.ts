@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
+import type { Router } from 'vue-router'
+import { registerControlsNow } from '@/controls/testing'
+import { bus, type ReloadOptions } from '@/core/bus'
+import { bindRouter } from '@/core/navigation'
+import { settings } from '@/core/settings'
+import { AppState } from '@/core/state'
+import type { FormField } from '@/core/types'
+import { platform, usePlatform } from '@/platform'
+import DialogAgeRest from './DialogAgeRest.vue'
+import DialogRequire from './DialogRequire.vue'
+import DialogSuggest from './DialogSuggest.vue'
+import { fakeService, type Canned } from './testing/fakeService'
+
+let wrapper: VueWrapper | undefined
+let restore: () => void = () => undefined
+let reloads: (ReloadOptions | undefined)[]
+const onReload = (options: ReloadOptions | undefined) => reloads.push(options)
+
+const word = (text: string) => ({ value_male: text, value_female: text })
+
+function fields(...values: unknown[]): FormField[] {
+  return values.map((value, i) => ({ name: 'f' + i, type: 'text', title: 'שדה ' + i, value, must: true }))
+}
+
+function open(dialog: Component, props: Record<string, unknown> = {}, replies: Record<string, Canned> = {}) {
+  const service = fakeService(replies)
+  const alertBox = vi.fn(async () => undefined)
+  const browserOpen = vi.fn()
+  restore = usePlatform({
+    dialogs: { ...platform.dialogs, alert: alertBox },
+    browser: { ...platform.browser, open: browserOpen },
+  })
+  wrapper = mount(dialog, {
+    props,
+    attachTo: document.body,
+    global: { plugins: [{ install: registerControlsNow }] },
+  })
+  return { service, alertBox, browserOpen }
+}
+
+const saves = (service: ReturnType<typeof fakeService>) =>
+  service.sent.filter((r) => r.action === 'settings/save')
+
+function button(text: string): HTMLElement {
+  const found = [...document.body.querySelectorAll<HTMLElement>('.popup-box button')].find(
+    (b) => b.textContent?.trim() === text && !b.classList.contains('visually-hidden'),
+  )
+  if (!found) throw new Error('no button ' + text)
+  return found
+}
+
+async function settle(ms = 0): Promise<void> {
+  await flushPromises()
+  await new Promise((r) => setTimeout(r, ms))
+  await flushPromises()
+}
+
+beforeEach(() => {
+  reloads = []
+  bus.on('reload', onReload)
+  bindRouter({ currentRoute: { value: { path: '/likes' } } } as unknown as Router)
+  AppState.words = {
+    req_popup_subtitle: word('<b>כמה פרטים</b>'),
+    age_restriction_popup: word('<p>כללים</p>'),
+  }
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  bus.off('reload', onReload)
+  bindRouter(null)
+  restore()
+  vi.unstubAllGlobals()
+})
+
+describe('DialogRequire', () => {
+  it('shows at once, without a close control, the subtitle as markup and one editor per field', async () => {
+    open(DialogRequire, { fields: fields('', 'x') })
+    await settle()
+    expect(document.body.querySelector('.popup-title')?.textContent).toBe('השלמת פרטים')
+    expect(document.body.querySelector('.popup-close')).toBeNull()
+    expect(document.body.querySelector('.popup-body b')?.textContent).toBe('כמה פרטים')
+    expect(document.body.querySelectorAll('.popup-body input')).toHaveLength(2)
+    ;(document.body.querySelector('[data-test="backdrop"]') as HTMLElement).click()
+    await settle(250)
+    expect(document.body.querySelector('.popup-box')).not.toBeNull()
+  })
+
+  it.each([
+    ['absent', undefined],
+    ['empty text', ''],
+    ['the text "0"', '0'],
+    ['the number 0', 0],
+    ['false', false],
+    ['an empty list', []],
+  ])('a required field holding %s stops the save with its title', async (_case, value) => {
+    const { service, alertBox } = open(DialogRequire, { fields: fields('מלא', value, '') })
+    button('המשך לאתר').click()
+    await settle()
+    expect(alertBox).toHaveBeenCalledExactlyOnceWith('יש למלא את השדה: שדה 1')
+    expect(saves(service)).toHaveLength(0)
+  })
+
+  it('saves the list with what the member typed and reloads on the same screen', async () => {
+    const { service } = open(DialogRequire, { fields: fields('', 'x') })
+    await settle()
+    const input = document.body.querySelector<HTMLInputElement>('.popup-body input')!
+    input.value = 'ירושלים'
+    input.dispatchEvent(new Event('input'))
+    document.body.querySelector('.popup-body form')!.dispatchEvent(new Event('submit', { cancelable: true }))
+    await settle()
+    expect(saves(service).map((s) => s.body)).toEqual([
+      {
+        form_type: 'req_details',
+        form: [expect.objectContaining({ name: 'f0', value: 'ירושלים' }), expect.anything()],
+      },
+    ])
+    expect(reloads).toEqual([{ openURL: '/likes' }])
+    await settle(250)
+    expect(document.body.querySelector('.popup-box')).toBeNull()
+  })
+
+  it('stays open to be saved again when the save fails in transport', async () => {
+    const { service } = open(
+      DialogRequire,
+      { fields: fields('x') },
+      { 'settings/save': new Error('offline') },
+    )
+    button('המשך לאתר').click()
+    await settle(250)
+    expect(reloads).toEqual([])
+    expect(document.body.querySelector('.popup-box')).not.toBeNull()
+    button('המשך לאתר').click()
+    await settle()
+    expect(saves(service)).toHaveLength(2)
+  })
+})
+
+describe('DialogSuggest', () => {
+  it('says how many fields are asked for', async () => {
+    open(DialogSuggest, { fields: fields('', '', '') })
+    await settle()
+    expect(document.body.textContent).toContain('בואו נתקדם לפחות בקטנה - נא למלא כאן רק 3 פרטים שטרם מילאת')
+  })
+
+  it('"שמור והמשך" sends once, even when pressed twice, and closing after it sends nothing more', async () => {
+    const { service } = open(DialogSuggest, { fields: fields('') })
+    button('שמור והמשך').click()
+    button('שמור והמשך').click()
+    await settle(250)
+    expect(saves(service)).toHaveLength(1)
+    expect(saves(service)[0].body).toEqual({ form_type: 'suggest_details', form: fields('') })
+    expect(reloads).toEqual([{ openURL: '/likes' }])
+    expect(document.body.querySelector('.popup-box')).toBeNull()
+  })
+
+  it.each([
+    ['the "later" link', () => button('אמלא פרטים בהמשך').click()],
+    ['the close control', () => (document.body.querySelector('.popup-close') as HTMLElement).click()],
+    ['a tap outside', () => (document.body.querySelector('[data-test="backdrop"]') as HTMLElement).click()],
+  ])('closing by %s still saves the untouched values once and reloads', async (_case, close) => {
+    const { service } = open(DialogSuggest, { fields: fields('כבר', '') })
+    await settle()
+    close()
+    await settle(250)
+    expect(saves(service).map((s) => s.body)).toEqual([
+      { form_type: 'suggest_details', form: fields('כבר', '') },
+    ])
+    expect(reloads).toEqual([{ openURL: '/likes' }])
+  })
+
+  it('stays open when its save button fails, and can be saved again', async () => {
+    const { service } = open(DialogSuggest, { fields: fields('') }, { 'settings/save': new Error('offline') })
+    button('שמור והמשך').click()
+    await settle(250)
+    expect(document.body.querySelector('.popup-box')).not.toBeNull()
+    button('שמור והמשך').click()
+    await settle()
+    expect(saves(service)).toHaveLength(2)
+    expect(reloads).toEqual([])
+  })
+})
+
+describe('DialogAgeRest', () => {
+  it('shows the rules as markup, cannot be closed, and opens the contact page outside', async () => {
+    const { browserOpen } = open(DialogAgeRest)
+    await settle()
+    expect(document.body.querySelector('.popup-title')?.textContent).toBe('כללי האתר')
+    expect(document.body.querySelector('.popup-body p')?.textContent).toBe('כללים')
+    expect(document.body.querySelector('.popup-close')).toBeNull()
+    ;(document.body.querySelector('[data-test="backdrop"]') as HTMLElement).click()
+    document.body
+      .querySelector('.popup-layer')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await settle(250)
+    expect(document.body.querySelector('.popup-box')).not.toBeNull()
+    button('יצירת קשר').click()
+    expect(browserOpen).toHaveBeenCalledWith(settings.siteUrl + 'contact')
+  })
+})
