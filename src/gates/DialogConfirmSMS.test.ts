@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { alertQueue } from '@/core/alerts'
+import { bus, type ReloadOptions } from '@/core/bus'
+import { AppState } from '@/core/state'
+import type { UserRecord } from '@/core/types'
+import { registerControlsNow } from '@/controls/testing'
+import { platform, usePlatform } from '@/platform'
+import DialogConfirmSMS from './DialogConfirmSMS.vue'
+import { fakeService, type Canned } from './testing/fakeService'
+
+let wrapper: VueWrapper | undefined
+let restore: () => void = () => undefined
+let reloads: (ReloadOptions | undefined)[]
+const onReload = (options: ReloadOptions | undefined) => reloads.push(options)
+
+function open(replies: Record<string, Canned> = {}, phone = '0521234567') {
+  AppState.user = { gettoken: 'me1', phone } as UserRecord
+  AppState.words = { phone_occupied: { value_male: 'המספר <b>תפוס</b>', value_female: 'המספר תפוס' } }
+  const service = fakeService(replies)
+  const alertBox = vi.fn(async () => undefined)
+  restore = usePlatform({ dialogs: { ...platform.dialogs, alert: alertBox } })
+  wrapper = mount(DialogConfirmSMS, {
+    attachTo: document.body,
+    global: { plugins: [{ install: registerControlsNow }] },
+  })
+  return { service, alertBox }
+}
+
+const step = (name: 'phone' | 'code') => document.body.querySelector<HTMLElement>(`[data-step="${name}"]`)
+const field = (name: 'phone' | 'code') => step(name)!.querySelector<HTMLInputElement>('input')!
+
+function button(name: 'phone' | 'code', text: string): HTMLButtonElement {
+  const found = [...step(name)!.querySelectorAll<HTMLButtonElement>('button')].find(
+    (b) => b.textContent?.trim() === text,
+  )
+  if (!found) throw new Error('no button ' + text)
+  return found
+}
+
+function type(name: 'phone' | 'code', text: string): void {
+  field(name).value = text
+  field(name).dispatchEvent(new Event('input'))
+}
+
+function enter(name: 'phone' | 'code'): void {
+  step(name)!
+    .querySelector('form')!
+    .dispatchEvent(new Event('submit', { cancelable: true }))
+}
+
+async function settle(ms = 0): Promise<void> {
+  await flushPromises()
+  await new Promise((r) => setTimeout(r, ms))
+  await flushPromises()
+}
+
+const sentOf = (service: ReturnType<typeof fakeService>, action: string) =>
+  service.sent.filter((r) => r.action === action).map((r) => r.body)
+
+beforeEach(() => {
+  reloads = []
+  bus.on('reload', onReload)
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  bus.off('reload', onReload)
+  restore()
+  vi.unstubAllGlobals()
+})
+
+describe('DialogConfirmSMS', () => {
+  it('takes the member from the number to the code and reloads on a right code', async () => {
+    const { service } = open({ 'settings/save_phone': { data: true }, 'settings/verify_phone': { data: 1 } })
+    await settle()
+    expect(document.body.querySelector('.popup-close')).toBeNull()
+    expect(field('phone').value).toBe('0521234567')
+    button('phone', 'המשך לאתר').click()
+    await settle(250)
+    expect(sentOf(service, 'settings/save_phone')).toEqual([{ phone: '0521234567' }])
+    expect(step('phone')).toBeNull()
+    type('code', '2468')
+    button('code', 'המשך לאתר').click()
+    await settle(250)
+    expect(sentOf(service, 'settings/verify_phone')).toEqual([{ code: '2468' }])
+    expect(reloads).toEqual([undefined])
+    expect(step('code')).toBeNull()
+  })
+
+  it('a second tap while the number is on its way sends nothing', async () => {
+    const { service } = open({ 'settings/save_phone': { data: true } })
+    button('phone', 'המשך לאתר').click()
+    button('phone', 'המשך לאתר').click()
+    await settle()
+    expect(sentOf(service, 'settings/save_phone')).toHaveLength(1)
+  })
+
+  it.each([
+    ['"wait"', 'wait', 'יש יותר מדי נסיונות לאימות בדקה האחרונה. אנא המתן מעט ונסה שנית.'],
+    ['0', 0, 'המספר <b>תפוס</b>'],
+    ['"0"', '0', 'המספר <b>תפוס</b>'],
+    ['false', false, 'המספר <b>תפוס</b>'],
+  ])(
+    'a number reply of %s stays on the number with an alert, and it can be sent again',
+    async (_c, data, text) => {
+      const { service } = open({ 'settings/save_phone': { data } })
+      button('phone', 'המשך לאתר').click()
+      await settle()
+      expect(alertQueue.map((a) => a.text)).toEqual([text])
+      expect(step('phone')).not.toBeNull()
+      expect(button('phone', 'המשך לאתר').disabled).toBe(false)
+      button('phone', 'המשך לאתר').click()
+      await settle()
+      expect(sentOf(service, 'settings/save_phone')).toHaveLength(2)
+    },
+  )
+
+  it('with no stored number the field starts empty and the button asks for one', async () => {
+    const { service } = open({}, '')
+    expect(field('phone').value).toBe('')
+    button('phone', 'המשך לאתר').click()
+    await settle()
+    expect(alertQueue.map((a) => a.text)).toEqual(['נא להזין מספר טלפון תקין'])
+    expect(service.sent).toHaveLength(0)
+  })
+
+  it('Enter sends only exactly 10 digits; the button sends whatever is typed', async () => {
+    const { service } = open({ 'settings/save_phone': { data: 'wait' } })
+    type('phone', '05212')
+    enter('phone')
+    await settle()
+    expect(service.sent).toHaveLength(0)
+    button('phone', 'המשך לאתר').click()
+    await settle()
+    type('phone', '0541112222')
+    enter('phone')
+    await settle()
+    expect(sentOf(service, 'settings/save_phone')).toEqual([{ phone: '05212' }, { phone: '0541112222' }])
+  })
+
+  it.each([
+    ['0', 0],
+    ['the text "0"', '0'],
+  ])('a code reply of %s is a wrong code: the member stays on the code', async (_c, data) => {
+    const { service, alertBox } = open({
+      'settings/save_phone': { data: true },
+      'settings/verify_phone': { data },
+    })
+    button('phone', 'המשך לאתר').click()
+    await settle(250)
+    type('code', '1111')
+    enter('code')
+    await settle()
+    expect(alertBox).toHaveBeenCalledExactlyOnceWith('הקוד לא תקין. יש לתקן ולנסות מחדש')
+    expect(reloads).toEqual([])
+    button('code', 'המשך לאתר').click()
+    await settle()
+    expect(sentOf(service, 'settings/verify_phone')).toHaveLength(2)
+  })
+
+  it('an empty code asks for one; Enter holds back a code that is not 4 digits', async () => {
+    const { service, alertBox } = open({ 'settings/save_phone': { data: true } })
+    button('phone', 'המשך לאתר').click()
+    await settle(250)
+    button('code', 'המשך לאתר').click()
+    expect(alertBox).toHaveBeenCalledWith('נא להזין קוד תקין')
+    type('code', '12')
+    enter('code')
+    await settle()
+    expect(sentOf(service, 'settings/verify_phone')).toHaveLength(0)
+  })
+
+  it('fixing the number goes back with the number as typed, and a new code is asked for', async () => {
+    const { service } = open({ 'settings/save_phone': { data: true } })
+    type('phone', '0531234567')
+    button('phone', 'המשך לאתר').click()
+    await settle(250)
+    type('code', '12')
+    button('code', 'תיקון מספר הטלפון').click()
+    await settle(250)
+    expect(field('phone').value).toBe('0531234567')
+    type('phone', '0549876543')
+    button('phone', 'המשך לאתר').click()
+    await settle(250)
+    expect(sentOf(service, 'settings/save_phone')).toEqual([{ phone: '0531234567' }, { phone: '0549876543' }])
+    expect(field('code').value).toBe('12')
+  })
+
+  it('a transport failure lets the member send again, with no message', async () => {
+    const { service } = open({ 'settings/save_phone': new Error('offline') })
+    button('phone', 'המשך לאתר').click()
+    await settle()
+    expect(button('phone', 'המשך לאתר').disabled).toBe(false)
+    button('phone', 'המשך לאתר').click()
+    await settle()
+    expect(sentOf(service, 'settings/save_phone')).toHaveLength(2)
+    expect(alertQueue).toHaveLength(0)
+  })
+
+  it('"התנתק" signs out', async () => {
+    open()
+    window.localStorage.setItem('user_token', 'abc')
+    button('phone', 'התנתק').click()
+    expect(window.localStorage.getItem('user_token')).toBeNull()
+    expect(reloads).toEqual([undefined])
+  })
+})

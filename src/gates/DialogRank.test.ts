@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { Router } from 'vue-router'
+import { registerControlsNow } from '@/controls/testing'
+import { bindRouter } from '@/core/navigation'
+import { settings } from '@/core/settings'
+import { AppState } from '@/core/state'
+import { platform, usePlatform } from '@/platform'
+import DialogRank from './DialogRank.vue'
+import { fakeService } from './testing/fakeService'
+
+let wrapper: VueWrapper | undefined
+let restore: () => void = () => undefined
+const push = vi.fn(async () => undefined)
+const word = (text: string) => ({ value_male: text, value_female: text })
+
+function open() {
+  const service = fakeService()
+  const browserOpen = vi.fn()
+  restore = usePlatform({ browser: { ...platform.browser, open: browserOpen } })
+  wrapper = mount(DialogRank, {
+    attachTo: document.body,
+    global: { plugins: [{ install: registerControlsNow }] },
+  })
+  return { service, browserOpen }
+}
+
+const box = () => document.body.querySelector<HTMLElement>('.popup-box')
+const star = (k: number) => box()!.querySelectorAll<HTMLButtonElement>('.rank-star')[k - 1]
+const buttonTexts = () =>
+  [...box()!.querySelectorAll('button:not(.rank-star)')].map((b) => b.textContent?.trim())
+
+function button(text: string): HTMLButtonElement {
+  const found = [...box()!.querySelectorAll<HTMLButtonElement>('button')].find(
+    (b) => b.textContent?.trim() === text,
+  )
+  if (!found) throw new Error('no button ' + text)
+  return found
+}
+
+async function settle(ms = 0): Promise<void> {
+  await flushPromises()
+  await new Promise((r) => setTimeout(r, ms))
+  await flushPromises()
+}
+
+const ratings = (service: ReturnType<typeof fakeService>) =>
+  service.sent.filter((r) => r.action === 'user/update_last_review').map((r) => r.body)
+
+beforeEach(() => {
+  bindRouter({ push } as unknown as Router)
+  AppState.words = {
+    rate_title: word('<b>איך</b>'),
+    rate_after_rating: word('<i>לחנות</i>'),
+    rate_after_rating_low: word('<i>ספרו לנו</i>'),
+  }
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  bindRouter(null)
+  push.mockClear()
+  restore()
+  vi.unstubAllGlobals()
+})
+
+describe('DialogRank', () => {
+  it('offers "לא כעת" until a star is chosen, then only "דרג"; the last choice is sent, once', async () => {
+    const { service } = open()
+    await settle()
+    expect(document.body.querySelector('.popup-close')).toBeNull()
+    expect(buttonTexts()).toEqual(['לא כעת'])
+    star(2).click()
+    await settle()
+    star(5).click()
+    await settle()
+    expect(buttonTexts()).toEqual(['דרג'])
+    expect(star(5).getAttribute('aria-pressed')).toBe('true')
+    button('דרג').click()
+    button('דרג').click()
+    await settle()
+    expect(ratings(service)).toEqual([{ rating: 5 }])
+    expect(star(1).disabled).toBe(true)
+  })
+
+  it('"לא כעת" closes the prompt', async () => {
+    const { service } = open()
+    button('לא כעת').click()
+    await settle(250)
+    expect(box()).toBeNull()
+    expect(service.sent).toHaveLength(0)
+  })
+
+  it.each([
+    [5, ['בכיף!', 'אולי בפעם אחרת'], 'לחנות'],
+    [4, ['המשך'], 'תודה רבה :)'],
+    [3, ['כיתבו לנו', 'אולי בפעם אחרת'], 'ספרו לנו'],
+    [1, ['כיתבו לנו', 'אולי בפעם אחרת'], 'ספרו לנו'],
+  ])('after a rating of %i it offers %j', async (k, actions, text) => {
+    open()
+    star(k).click()
+    await settle()
+    button('דרג').click()
+    await settle()
+    expect(buttonTexts().filter((t) => t !== 'דרג')).toEqual(actions)
+    expect(box()!.querySelector('.rank-after')?.textContent).toContain(text)
+  })
+
+  it('"בכיף!" opens the store page and leaves the prompt open', async () => {
+    const { browserOpen } = open()
+    star(5).click()
+    await settle()
+    button('דרג').click()
+    await settle()
+    button('בכיף!').click()
+    await settle(250)
+    expect(browserOpen).toHaveBeenCalledExactlyOnceWith(settings.playStoreUrl)
+    expect(box()).not.toBeNull()
+  })
+
+  it('"כיתבו לנו" goes to the contact form and closes', async () => {
+    open()
+    star(2).click()
+    await settle()
+    button('דרג').click()
+    await settle()
+    button('כיתבו לנו').click()
+    await settle(250)
+    expect(push).toHaveBeenCalledWith('/contact')
+    expect(box()).toBeNull()
+  })
+})
