@@ -9,8 +9,10 @@ import { webFileChooser, type FileChooser } from './fileChooser'
 import { webGeolocation, type Geolocation } from './geolocation'
 import { webGoogleSignIn, type GoogleSignIn } from './googleSignIn'
 import { webNativeDialogs, type NativeDialogs } from './nativeDialogs'
+import { webPaymentFields, type PaymentFields } from './paymentFields'
 import { webPush, type PushMessaging } from './push'
 import { webRealtime, type RealtimeClient } from './realtime'
+import { webShare, type ShareSheet } from './share'
 import { webSound, type SoundPlayer } from './sound'
 import { webCookies, webStorage, type CookieJar, type KeyValueStore } from './storage'
 import { webStoreReview, type StoreReview } from './storeReview'
@@ -28,6 +30,8 @@ export interface Platform {
   push: PushMessaging
   googleSignIn: GoogleSignIn
   realtime: RealtimeClient
+  paymentFields: PaymentFields
+  share: ShareSheet
   storeReview: StoreReview
 }
 
@@ -45,6 +49,8 @@ function webPlatform(): Platform {
     push: webPush,
     googleSignIn: webGoogleSignIn,
     realtime: webRealtime,
+    paymentFields: webPaymentFields,
+    share: webShare,
     // Through whatever browser is installed at the time, so a replaced browser is honoured.
     storeReview: webStoreReview((address) => platform.browser.open(address)),
   }
@@ -67,11 +73,23 @@ export type {
   Geolocation,
   KeyValueStore,
   NativeDialogs,
+  ShareSheet,
   SoundPlayer,
   SystemBrowser,
 }
 export type { GoogleSignIn, GoogleSignInOptions } from './googleSignIn'
+export type {
+  HostedField,
+  HostedFieldEvent,
+  HostedFieldSettings,
+  PaymentFields,
+  PaymentLibrary,
+  PaymentProviderInstance,
+  ProviderFieldName,
+  SaleData,
+} from './paymentFields'
 export type { PushMessaging, PushNotice } from './push'
 export type { RealtimeClient, RealtimeConnection, RealtimeOptions } from './realtime'
+export type { ShareOutcome } from './share'
 export type { StoreListing, StoreReview } from './storeReview'
 export { memoryStore } from './storage'
