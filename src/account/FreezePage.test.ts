@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { registerControlsNow } from '@/controls/testing'
+import { alertQueue } from '@/core/alerts'
+import { bus } from '@/core/bus'
+import { platform, usePlatform } from '@/platform'
+import FreezePage from './FreezePage.vue'
+import UnsubscribePage from './UnsubscribePage.vue'
+import { fakeApi, settle } from './testing'
+
+enableAutoUnmount(afterEach)
+
+const options = [
+  { id: 1425, name: 'מצאתי זוגיות' },
+  { id: '1431', name: 'סיבה אחרת' },
+]
+
+let answer: boolean
+let restore: () => void
+const restart = vi.fn()
+beforeEach(() => {
+  answer = true
+  restart.mockReset()
+  restore = usePlatform({
+    dialogs: { confirm: () => Promise.resolve(answer), alert: () => Promise.resolve() },
+    browser: { ...platform.browser, restart },
+  })
+})
+afterEach(() => {
+  restore()
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+})
+
+async function open(component: typeof FreezePage, card_frozen: unknown = false) {
+  const service = fakeApi({ freeze: { options, card_frozen } })
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)', component }] })
+  await router.push('/freeze')
+  const wrapper = mount(component, { global: { plugins: [router, registerControlsNow] } })
+  await settle()
+  const pick = async (text: string) => {
+    await wrapper
+      .findAll('.md-radio')
+      .find((r) => r.text() === text)!
+      .get('input')
+      .trigger('change')
+  }
+  return { wrapper, service, pick }
+}
+
+describe('freezing', () => {
+  it('sends the typed text of "another reason" even after another reason was chosen', async () => {
+    const { wrapper, service, pick } = await open(FreezePage)
+    expect(wrapper.find('textarea').exists()).toBe(false)
+    await pick('סיבה אחרת')
+    await wrapper.get('textarea').setValue('צריך הפסקה')
+    await pick('מצאתי זוגיות')
+    expect(wrapper.find('textarea').exists()).toBe(false)
+    vi.useFakeTimers()
+    const reload = vi.fn()
+    bus.on('reload', reload)
+    await wrapper.get('.btn-primary').trigger('click')
+    await settle()
+    expect(service.of('user/freeze')[0].data).toEqual({
+      freeze_reason_id: 1425,
+      freeze_reason_text: 'צריך הפסקה',
+    })
+    expect(alertQueue.map((a) => a.text)).toEqual(['החשבון הוקפא'])
+    vi.advanceTimersByTime(2999)
+    expect(reload).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(reload).toHaveBeenCalledWith(undefined)
+    bus.off('reload', reload)
+  })
+
+  it('answering no sends nothing; no reason chosen sends false', async () => {
+    const { wrapper, service } = await open(FreezePage)
+    answer = false
+    await wrapper.get('.btn-primary').trigger('click')
+    await settle()
+    expect(service.of('user/freeze')).toHaveLength(0)
+    answer = true
+    await wrapper.get('.btn-primary').trigger('click')
+    await settle()
+    expect(service.of('user/freeze')[0].data).toEqual({ freeze_reason_id: false, freeze_reason_text: '' })
+  })
+
+  it('a frozen card sees only the reactivation view, which stays after reactivating', async () => {
+    const { wrapper, service } = await open(FreezePage, true)
+    expect(wrapper.find('.md-radio').exists()).toBe(false)
+    expect(wrapper.get('h1').text()).toBe('הכרטיס שלך הוקפא')
+    await wrapper.get('.btn-primary').trigger('click')
+    await settle()
+    expect(service.of('user/unfreeze')).toHaveLength(1)
+    expect(alertQueue.map((a) => a.text)).toEqual(['החשבון הופעל בהצלחה'])
+    expect(wrapper.get('h1').text()).toBe('הכרטיס שלך הוקפא')
+  })
+})
+
+describe('closing', () => {
+  it('never shows reactivation, deletes with the reason and restarts 3000 ms later', async () => {
+    const { wrapper, service, pick } = await open(UnsubscribePage, true)
+    expect(wrapper.get('h1').text()).toBe('סגירת כרטיס (ללא אפשרות לשחזר)')
+    await pick('סיבה אחרת')
+    await wrapper.get('textarea').setValue('סיבה')
+    vi.useFakeTimers()
+    await wrapper.get('.btn-primary').trigger('click')
+    await settle()
+    expect(service.of('user/delete')[0].data).toEqual({
+      delete_reason_id: '1431',
+      delete_reason_text: 'סיבה',
+    })
+    expect(alertQueue.map((a) => a.text)).toEqual(['החשבון נסגר לצמיתות'])
+    vi.advanceTimersByTime(3000)
+    expect(restart).toHaveBeenCalledTimes(1)
+  })
+})
