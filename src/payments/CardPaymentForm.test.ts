@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
+import { alertQueue } from '@/core/alerts'
+import { bus } from '@/core/bus'
+import { AppState } from '@/core/state'
+import { usePlatform } from '@/platform'
+import { fakeService, settle } from '@/messaging/testService'
+import CardPaymentForm from './CardPaymentForm.vue'
+import { fakeLibrary, mountAt, useWords } from './testing'
+
+enableAutoUnmount(afterEach)
+
+let restore: () => void
+let reloads: unknown[]
+const onReload = (payload: unknown) => reloads.push(payload)
+
+beforeEach(() => {
+  useWords(['cant_create_payment'])
+  AppState.user = { gettoken: 'me', first_name: '', username: 'me@example.org', phone: '' }
+  reloads = []
+  bus.on('reload', onReload)
+})
+
+afterEach(() => {
+  bus.off('reload', onReload)
+  restore()
+  vi.restoreAllMocks()
+})
+
+async function form(options: Parameters<typeof fakeLibrary>[0] = {}, price = '9₪', notify: unknown = 1) {
+  const lib = fakeLibrary(options)
+  restore = usePlatform({ paymentFields: lib.paymentFields })
+  const service = fakeService({ payment_notify: notify })
+  const { wrapper } = await mountAt(CardPaymentForm, '/subscription_settings', {
+    paymentData: { name: '<b>שנתי</b>', price, id: 'tok9' },
+  })
+  await settle()
+  const valid = (...names: string[]) => {
+    for (const name of names) lib.field(name).type('validity-changed', { isValid: true, isEmpty: false })
+  }
+  const pay = async () => {
+    await wrapper.find('form').trigger('submit')
+    await settle()
+  }
+  return { wrapper, lib, service, valid, pay }
+}
+
+const payButton = (w: Awaited<ReturnType<typeof form>>['wrapper']) =>
+  w.find('.pay-button').element as HTMLButtonElement
+
+describe('paymentPage: the hosted fields', () => {
+  it('creates a live instance and mounts the four fields in order into their containers', async () => {
+    const { lib, wrapper } = await form()
+    expect(lib.create).toHaveBeenCalledWith(expect.any(String), { testMode: false })
+    expect(lib.fields.map((f) => f.name)).toEqual(['NUMBER', 'EXPIRATION', 'CVC', 'SOCIAL_ID'])
+    for (const f of lib.fields) expect(wrapper.find(f.container).exists()).toBe(true)
+    expect(lib.fields[0].container).toMatch(/^#card-number-container/)
+    // The identity number is left to the provider.
+    expect(lib.field('SOCIAL_ID').handlers).toEqual({})
+    expect(wrapper.find('.card-form-title').html()).toContain('<b>שנתי</b>')
+    expect(wrapper.find('.card-total').text()).toBe('סה"כ: 9₪')
+  })
+
+  it('keeps the pay button disabled until every field has mounted', async () => {
+    const { lib, wrapper } = await form({ holdMount: true })
+    expect(payButton(wrapper).disabled).toBe(true)
+    lib.mounts.slice(0, 3).forEach((resolve) => resolve())
+    await settle()
+    expect(payButton(wrapper).disabled).toBe(true)
+    lib.mounts[3]()
+    await settle()
+    expect(payButton(wrapper).disabled).toBe(false)
+  })
+
+  it.each([
+    [{ isValid: true, isEmpty: false }, 'valid'],
+    [{ isValid: false, isEmpty: true }, undefined],
+    [{ isValid: false, isEmpty: false }, 'invalid'],
+  ])('keyup %o marks the field %s', async (detail, mark) => {
+    const { lib, wrapper } = await form()
+    lib.field('EXPIRATION').type('keyup', detail)
+    await settle()
+    const classes = wrapper.find(lib.field('EXPIRATION').container).classes()
+    expect(classes.includes('valid')).toBe(mark === 'valid')
+    expect(classes.includes('invalid')).toBe(mark === 'invalid')
+  })
+
+  it('alerts the service text when the instance cannot be created', async () => {
+    await form({ failCreate: true })
+    expect(alertQueue.map((a) => a.text)).toEqual(['[cant_create_payment]'])
+  })
+
+  it('removes the fields when it goes', async () => {
+    const { lib, wrapper } = await form()
+    wrapper.unmount()
+    expect(lib.teardown).toHaveBeenCalled()
+  })
+})
+
+describe('paymentPage: paying', () => {
+  it('does nothing while the expiry is not valid', async () => {
+    const { lib, valid, pay } = await form()
+    valid('NUMBER', 'CVC')
+    await pay()
+    expect(lib.tokenize).not.toHaveBeenCalled()
+  })
+
+  it('tokenizes the sale, sends the result unchanged and reloads on 1', async () => {
+    const { lib, service, valid, pay } = await form({}, '0₪')
+    valid('NUMBER', 'EXPIRATION', 'CVC')
+    await pay()
+    expect(lib.tokenize).toHaveBeenCalledWith({
+      payerFirstName: 'system',
+      payerLastName: 'system',
+      payerEmail: 'me@example.org',
+      payerPhone: expect.stringMatching(/^\d{10}$/),
+      total: { label: 'tok9', amount: { currency: 'ILS', value: '5' } },
+    })
+    const sent = service.of('payment_notify')[0].data.postData as { token: string }
+    expect(sent.token).toBe('demo')
+    expect(reloads).toEqual([{ loadData: true, openURL: '/subscription_settings' }])
+  })
+
+  it('a refused charge alerts, does not reload, and keeps the button disabled', async () => {
+    const { wrapper, valid, pay } = await form({}, '9₪', 0)
+    valid('NUMBER', 'EXPIRATION', 'CVC')
+    await pay()
+    expect(alertQueue.map((a) => a.text)).toEqual(['החיוב לא בוצע. אנא חזור אחורה ונסה שנית.'])
+    expect(reloads).toEqual([])
+    expect(payButton(wrapper).disabled).toBe(true)
+  })
+
+  it('a failed tokenization alerts and lets the member try again', async () => {
+    const { lib, wrapper, service, valid, pay } = await form()
+    lib.tokenize.mockRejectedValueOnce({ type: 'declined' })
+    valid('NUMBER', 'EXPIRATION', 'CVC')
+    await pay()
+    expect(alertQueue.map((a) => a.text)).toEqual(['[cant_create_payment]'])
+    expect(service.of('payment_notify')).toHaveLength(0)
+    expect(payButton(wrapper).disabled).toBe(false)
+  })
+
+  it('a second press while one payment is processed starts nothing', async () => {
+    const { lib, wrapper, valid } = await form()
+    let finish: (value: unknown) => void = () => undefined
+    lib.tokenize.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)))
+    valid('NUMBER', 'EXPIRATION', 'CVC')
+    await wrapper.find('form').trigger('submit')
+    await wrapper.find('form').trigger('submit')
+    finish({ token: 'demo' })
+    await settle()
+    expect(lib.tokenize).toHaveBeenCalledTimes(1)
+  })
+
+  it('cancel reports to the screen', async () => {
+    const { wrapper } = await form()
+    await wrapper.find('.card-foot .link-button').trigger('click')
+    expect(wrapper.emitted('cancel')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,318 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
+import { alertQueue, answerAlert } from '@/core/alerts'
+import { bus } from '@/core/bus'
+import { usePlatform } from '@/platform'
+import { fakeService, settle } from '@/messaging/testService'
+import SubscriptionPage from './SubscriptionPage.vue'
+import CardPaymentForm from './CardPaymentForm.vue'
+import { fakeLibrary, mountAt, useWords } from './testing'
+import type { PlanRecord } from './plans'
+
+enableAutoUnmount(afterEach)
+
+const plan = (id: number | string, extra: Partial<PlanRecord> = {}): PlanRecord => ({
+  id,
+  name: 'תוכנית ' + id,
+  price: '49',
+  old_price: '99',
+  bottom_line: '<b>שורה</b>',
+  free_days: 0,
+  discount_months: 0,
+  discount_price: '',
+  allow_bit: '0',
+  ...extra,
+})
+
+const NOT_SUBSCRIBED = {
+  is_subscribed: false,
+  subscription_validity_parsed: '',
+  subscription_autorenew: false,
+}
+const SUBSCRIBED = {
+  is_subscribed: true,
+  subscription_validity_parsed: '01/04/2025',
+  subscription_autorenew: true,
+}
+
+let restore: () => void
+let reloads: unknown[]
+const onReload = (payload: unknown) => reloads.push(payload)
+
+beforeEach(() => {
+  useWords([
+    'vip_title',
+    'vip_title_max',
+    'vip_content',
+    'subscription_active_text',
+    'subscription_stop_confirm',
+    'ios_cant_buy',
+  ])
+  restore = usePlatform({ paymentFields: fakeLibrary().paymentFields })
+  reloads = []
+  bus.on('reload', onReload)
+})
+
+afterEach(() => {
+  bus.off('reload', onReload)
+  restore()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+async function open(path = '/subscription_settings', answers: Record<string, unknown> = {}, props = {}) {
+  const service = fakeService({
+    subscription_settings: NOT_SUBSCRIBED,
+    'plans/results': { items: [plan(1), plan(2, { allow_bit: '1' })] },
+    ...answers,
+  })
+  const { wrapper } = await mountAt(SubscriptionPage, path, props)
+  await settle()
+  return { wrapper, service }
+}
+
+const alerts = () => alertQueue.map((a) => a.text || a.title)
+
+describe('Subscription: first step and offers', () => {
+  it('shows the title, both plan lists and the content; a tile opens the second step', async () => {
+    const { wrapper } = await open()
+    expect(wrapper.find('.sub-title').text()).toBe('[vip_title]')
+    expect(wrapper.findAll('.plan-list')).toHaveLength(2)
+    expect(wrapper.findAll('.plan-tile')).toHaveLength(4)
+    expect(wrapper.find('.plan-old').text()).toBe('במקום ₪99')
+    await wrapper.findAll('.plan-tile')[1].trigger('click')
+    expect(wrapper.find('.chosen-name').text()).toBe('תוכנית 2')
+  })
+
+  it.each([
+    ['max', '/subscription_settings?max=1', {}],
+    ['the max input', '/subscription_settings', { max: true }],
+  ])('titles the panel for the daily limit by %s', async (_how, path, props) => {
+    const { wrapper } = await open(path, {}, props)
+    expect(wrapper.find('.sub-title').text()).toBe('[vip_title_max]')
+  })
+
+  it.each(['0', 'abc', '-3'])('an offer id of "%s" asks nothing and shows the first step', async (id) => {
+    const { wrapper, service } = await open('/subscription_settings?id=' + id)
+    expect(service.of('plans/get')).toHaveLength(0)
+    expect(wrapper.find('.first-step').exists()).toBe(true)
+  })
+
+  it('an offer answered before the plan list stays after the listed plans and stays chosen', async () => {
+    const service = fakeService({
+      subscription_settings: NOT_SUBSCRIBED,
+      'plans/get': plan(20, { name: 'הצעה' }),
+    })
+    service.hold('plans/results')
+    const { wrapper } = await mountAt(SubscriptionPage, '/subscription_settings?id=20')
+    await settle()
+    expect(service.of('plans/get')[0].data).toEqual({ id: '20' })
+    service.deferred[0].resolve({ items: [plan(1), plan(2)] })
+    await settle()
+    const vm = wrapper.vm as unknown as { plans: PlanRecord[]; selectedPlan: unknown }
+    expect(vm.plans.map((p) => p.id)).toEqual([1, 2, 20])
+    expect(wrapper.find('.chosen-name').text()).toBe('הצעה')
+    // The coupon area is gone after an offer.
+    expect(wrapper.find('.coupon').exists()).toBe(false)
+  })
+
+  it.each([
+    [0, 'חבילה לא נמצאה.'],
+    ['max_uses', 'עברת את מכסת השימושים בחבילה זו'],
+  ])('an offer answered %o alerts and still draws the first step', async (reply, text) => {
+    const { wrapper } = await open('/subscription_settings?id=5', { 'plans/get': reply })
+    expect(alerts()).toEqual([text])
+    expect(wrapper.find('.first-step').exists()).toBe(true)
+  })
+
+  it('a subscriber never sees plans, whatever the query', async () => {
+    const { wrapper } = await open('/subscription_settings?id=20', {
+      subscription_settings: SUBSCRIBED,
+      'plans/get': plan(20),
+    })
+    expect(wrapper.find('.plan-tile').exists()).toBe(false)
+    expect(wrapper.find('.second-step').exists()).toBe(false)
+    expect(wrapper.find('.active-subscription').text()).toContain('תוקף המנוי שלך עד: 01/04/2025')
+    expect(wrapper.find('.active-subscription').text()).toContain('חידוש אוטומטי: כן')
+  })
+
+  it('draws nothing before the settings arrive, and only the notice on iOS', async () => {
+    const { wrapper } = await open('/subscription_settings', { subscription_settings: null })
+    expect(wrapper.find('.first-step').exists()).toBe(false)
+    restore()
+    restore = usePlatform({
+      device: {
+        userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0)',
+        platform: 'iPhone',
+        maxTouchPoints: 5,
+      },
+    })
+    const ios = await open()
+    expect(ios.wrapper.find('.ios-cant-buy').text()).toBe('[ios_cant_buy]')
+    expect(ios.service.of('plans/results')).toHaveLength(0)
+  })
+})
+
+describe('Subscription: second step', () => {
+  async function second(p: PlanRecord) {
+    const opened = await open('/subscription_settings', { 'plans/results': { items: [p] } })
+    await opened.wrapper.find('.plan-tile').trigger('click')
+    return opened
+  }
+
+  it.each([
+    [{ free_days: 7, discount_months: 2 }, ['מחיר ל-7 הימים הראשונים:', 'חינם!', 'ולאחר מכן:', '₪49 לחודש']],
+    [{ discount_months: 1, discount_price: '9.90' }, ['מחיר לחודש הראשון:', '₪9.90', '₪49']],
+    [{ discount_months: 3, discount_price: '19.90' }, ['מחיר ל3 החודשים הראשונים:', '₪19.90']],
+    [{}, ['מחיר:', '₪49']],
+  ])('price terms of %o', async (extra, texts) => {
+    const { wrapper } = await second(plan(1, extra))
+    const shown = wrapper.find('.terms').text().replace(/\s+/g, ' ')
+    for (const text of texts) expect(shown).toContain(text)
+  })
+
+  it('offers the payment app only when the plan allows it', async () => {
+    const { wrapper } = await second(plan(1))
+    expect(wrapper.findAll('.means-row').map((r) => r.text())).toEqual(['כרטיס אשראי'])
+  })
+
+  it('a coupon for a listed plan id selects the listed plan and hides the coupon area', async () => {
+    const { wrapper, service } = await open('/subscription_settings', {
+      'plans/apply_coupon': plan(2, { name: 'קופון' }),
+    })
+    await wrapper.find('.plan-tile').trigger('click')
+    await wrapper.find('.coupon .link-button').trigger('click')
+    await wrapper.find('.coupon-input').setValue('SAVE')
+    await wrapper.find('.coupon-form').trigger('submit')
+    await settle()
+    expect(service.of('plans/apply_coupon')[0].data).toEqual({ code: 'SAVE' })
+    expect(alertQueue[0]).toMatchObject({
+      title: 'ברכות! הקופון הופעל בהצלחה',
+      icon: 'success',
+      confirmText: 'תודה',
+    })
+    expect(wrapper.find('.chosen-name').text()).toBe('תוכנית 2')
+    expect(wrapper.find('.coupon').exists()).toBe(false)
+  })
+
+  it('a token refused for an active subscription alerts and stays on the second step', async () => {
+    const { wrapper, service } = await open('/subscription_settings', { create_payment_token: 0 })
+    await wrapper.find('.plan-tile').trigger('click')
+    await wrapper.find('.step-foot .btn-primary').trigger('click')
+    expect(wrapper.find('.is-busy').text()).toContain('תשלום בביצוע')
+    await settle()
+    expect(service.of('create_payment_token')[0].data).toEqual({ plan_id: 1, provider: '' })
+    expect(alerts()).toEqual(['המנוי כבר פעיל, נא חזור אחורה'])
+    expect(wrapper.find('.second-step').exists()).toBe(true)
+    expect(wrapper.find('.is-busy').exists()).toBe(false)
+  })
+
+  it('a card token opens the card form with the first charge; its cancel goes back to the plans', async () => {
+    const { wrapper } = await open('/subscription_settings', {
+      'plans/results': { items: [plan(1, { free_days: 7 })] },
+      create_payment_token: 'tok1',
+    })
+    await wrapper.find('.plan-tile').trigger('click')
+    await wrapper.find('.step-foot .btn-primary').trigger('click')
+    await settle()
+    const form = wrapper.findComponent(CardPaymentForm)
+    expect(form.props('paymentData')).toEqual({ name: 'תוכנית 1', price: '0₪', id: 'tok1' })
+    form.vm.$emit('cancel')
+    await settle()
+    expect(wrapper.find('.first-step').exists()).toBe(true)
+  })
+
+  it('a token that arrives after the member changed the payment means is dropped', async () => {
+    const service = fakeService({
+      subscription_settings: NOT_SUBSCRIBED,
+      'plans/results': { items: [plan(2, { allow_bit: '1' })] },
+    })
+    service.hold('create_payment_token')
+    const { wrapper } = await mountAt(SubscriptionPage, '/subscription_settings')
+    await settle()
+    await wrapper.find('.plan-tile').trigger('click')
+    await wrapper.findAll('.means-row')[1].trigger('click')
+    await wrapper.find('.step-foot .btn-primary').trigger('click')
+    await wrapper.findAll('.means-row')[0].trigger('click')
+    service.deferred[0].resolve('late')
+    await settle()
+    expect(wrapper.find('iframe').exists()).toBe(false)
+    expect(wrapper.find('.second-step').exists()).toBe(true)
+  })
+})
+
+describe('Subscription: the payment-app page', () => {
+  async function appPage() {
+    const opened = await open('/subscription_settings', { create_payment_token: 'a/b?c' })
+    await opened.wrapper.findAll('.plan-tile')[1].trigger('click')
+    await opened.wrapper.findAll('.means-row')[1].trigger('click')
+    await opened.wrapper.find('.step-foot .btn-primary').trigger('click')
+    await settle()
+    return opened
+  }
+
+  it('frames the page with the token as one path segment; "חזרה" returns to the second step', async () => {
+    const { wrapper } = await appPage()
+    expect(wrapper.find('iframe').attributes('src')).toBe('/payments/do_redirect/a%2Fb%3Fc')
+    await wrapper.find('.app-payment .link-button').trigger('click')
+    expect(wrapper.find('.chosen-name').text()).toBe('תוכנית 2')
+  })
+
+  it('hears "payment_completed" only from its own frame on the site origin', async () => {
+    const { wrapper } = await appPage()
+    const frame = wrapper.find('iframe').element as HTMLIFrameElement
+    const post = (source: MessageEventSource | null, origin: string, data = 'payment_completed') =>
+      window.dispatchEvent(new MessageEvent('message', { data, source, origin }))
+    post(window, window.location.origin)
+    post(frame.contentWindow, 'https://elsewhere.example')
+    post(frame.contentWindow, window.location.origin, 'payment_completed ')
+    expect(reloads).toEqual([])
+    post(frame.contentWindow, window.location.origin)
+    expect(reloads).toEqual([{ loadData: true, openURL: '/subscription_settings' }])
+    wrapper.unmount()
+    post(frame.contentWindow, window.location.origin)
+    expect(reloads).toHaveLength(1)
+  })
+})
+
+describe('Subscription: renewal and bus events', () => {
+  it('stopping renewal asks first, then alerts and reloads here 2000 ms later', async () => {
+    const { wrapper, service } = await open('/subscription_settings', { subscription_settings: SUBSCRIBED })
+    vi.useFakeTimers()
+    await wrapper.find('.renewal-button').trigger('click')
+    expect(alertQueue[0]).toMatchObject({
+      title: 'הפסקת מנוי',
+      text: '[subscription_stop_confirm]',
+      icon: 'warning',
+      cancelText: 'ביטול',
+    })
+    answerAlert(alertQueue[0].id, { confirmed: true, value: '' })
+    await vi.runAllTimersAsync()
+    expect(service.of('user/cancel_subscription')[0].data).toEqual({})
+    expect(alerts()).toEqual(['המנוי לא יחודש'])
+    expect(reloads).toEqual([{ loadData: true, openURL: '/subscription_settings' }])
+  })
+
+  it('restarting renewal sends nothing when the question is cancelled', async () => {
+    const { wrapper, service } = await open('/subscription_settings', {
+      subscription_settings: { ...SUBSCRIBED, subscription_autorenew: false },
+    })
+    await wrapper.find('.renewal-button').trigger('click')
+    expect(alertQueue[0].title).toBe('הפעלת מנוי')
+    answerAlert(alertQueue[0].id, { confirmed: false, value: '' })
+    await settle()
+    expect(service.of('user/renew_subscription')).toHaveLength(0)
+  })
+
+  it('payment-approved alerts and reloads to the search 1000 ms later; payment-error only alerts', async () => {
+    const { wrapper } = await open()
+    vi.useFakeTimers()
+    bus.emit('payment-error', undefined)
+    expect(alerts()).toEqual(['תשלום נכשל אנא נסה אמצעי תשלום אחר'])
+    bus.emit('payment-approved', undefined)
+    vi.advanceTimersByTime(1000)
+    expect(reloads).toEqual([{ loadData: true, openURL: '/' }])
+    wrapper.unmount()
+    expect(bus.count('payment-approved')).toBe(0)
+  })
+})
