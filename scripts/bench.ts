@@ -14,6 +14,9 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 const args = process.argv.slice(2)
 const RUNS = Number(args[args.indexOf('--runs') + 1]) || 7
 const BUILD = !args.includes('--no-build')
+/** `--only b,d`: run just those parts (a, b, c, d, chat). */
+const ONLY = args.includes('--only') ? new Set(args[args.indexOf('--only') + 1].split(',')) : null
+const part = (name: string) => !ONLY || ONLY.has(name)
 const CLIENT_PORT = 4331
 const MINIMAL_PORT = 4332
 const DEMO_TOKEN = process.env.BENCH_TOKEN ?? 'demo-token-plain-male'
@@ -147,28 +150,28 @@ async function coldStart(
   return { lcp, tiles }
 }
 
-/** Installs hooks that time each result page from its reply to the paint after its tiles. */
-const APPEND_HOOKS = () => {
-  const w = window as unknown as { __appendTimes: number[]; __pending: number | null }
-  w.__appendTimes = []
-  w.__pending = null
+/**
+ * Installs hooks that time each result page from its reply to the paint after its tiles. Kept as
+ * text: a function compiled here would carry helpers that do not exist in the page.
+ */
+const APPEND_HOOKS = `
+  window.__appendTimes = []
+  window.__pending = null
   const realFetch = window.fetch.bind(window)
-  window.fetch = async (...a: Parameters<typeof fetch>) => {
+  window.fetch = async (...a) => {
     const response = await realFetch(...a)
-    if (String(a[0]).includes('search/results')) w.__pending = performance.now()
+    if (String(a[0]).includes('search/results')) window.__pending = performance.now()
     return response
   }
-  const watch = () =>
+  document.addEventListener('DOMContentLoaded', () => {
     new MutationObserver(() => {
-      const t0 = w.__pending
+      const t0 = window.__pending
       if (t0 === null) return
-      w.__pending = null
-      requestAnimationFrame(() => requestAnimationFrame(() => w.__appendTimes.push(performance.now() - t0)))
+      window.__pending = null
+      requestAnimationFrame(() => requestAnimationFrame(() => window.__appendTimes.push(performance.now() - t0)))
     }).observe(document.documentElement, { childList: true, subtree: true })
-  // Init scripts run before the document exists.
-  if (document.documentElement) watch()
-  else document.addEventListener('DOMContentLoaded', watch, { once: true })
-}
+  }, { once: true })
+`
 
 async function fiftyPages(browser: Browser, base: string) {
   const context = await signedInContext(browser)
@@ -185,7 +188,8 @@ async function fiftyPages(browser: Browser, base: string) {
       for (const el of [document.scrollingElement, ...document.querySelectorAll('*')]) {
         if (!el || el.scrollHeight <= el.clientHeight + 10) continue
         const overflow = getComputedStyle(el).overflowY
-        if (el === document.scrollingElement || overflow === 'auto' || overflow === 'scroll') el.scrollTop = el.scrollHeight
+        if (el === document.scrollingElement || overflow === 'auto' || overflow === 'scroll')
+          el.scrollTop = el.scrollHeight
       }
     })
     try {
@@ -299,62 +303,68 @@ async function main() {
   const minimal = `http://127.0.0.1:${MINIMAL_PORT}`
   const rows: [string, string][] = []
   try {
-    const sizes = initialSizes('dist')
-    rows.push(['(a) initial JavaScript, gzip', kb(sizes.js)])
-    rows.push(['(a) initial CSS, gzip', kb(sizes.css)])
-    rows.push(['    all JavaScript chunks, gzip', kb(totalAssets('dist', '.js'))])
-
-    const clientRuns: { lcp: number; tiles: number }[] = []
-    const minimalRuns: number[] = []
-    for (let i = 0; i < RUNS; i++) {
-      await fetch(client + '/__demo/reset', { method: 'POST' })
-      clientRuns.push(await coldStart(browser, client, true))
-      minimalRuns.push((await coldStart(browser, minimal, false)).lcp)
+    if (part('a')) {
+      const sizes = initialSizes('dist')
+      rows.push(['(a) initial JavaScript, gzip', kb(sizes.js)])
+      rows.push(['(a) initial CSS, gzip', kb(sizes.css)])
+      rows.push(['    all JavaScript chunks, gzip', kb(totalAssets('dist', '.js'))])
     }
-    const lcp = median(clientRuns.map((r) => r.lcp))
-    const lcpMinimal = median(minimalRuns)
-    rows.push([`(b) largest contentful paint, client (median of ${RUNS})`, ms(lcp)])
-    rows.push([`(b) largest contentful paint, minimal Vue page`, ms(lcpMinimal)])
-    rows.push(['(b) ratio client / minimal', (lcp / lcpMinimal).toFixed(2)])
-    rows.push(['(b) all first-page tile pictures loaded', ms(median(clientRuns.map((r) => r.tiles)))])
-
-    await fetch(client + '/__demo/reset', { method: 'POST' })
-    await fetch(client + '/__demo/scenario', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ benchRepeat: 12 }),
-    })
-    const fifty = await fiftyPages(browser, client)
-    rows.push([`(c) tiles after scrolling (${fifty.perPage} a page)`, String(fifty.tiles)])
-    rows.push(['(c) DOM elements after 50 pages', String(fifty.elements)])
-    rows.push(['(c) append page 1', ms(fifty.first)])
-    rows.push(['(c) append page 50', ms(fifty.last)])
-    rows.push(['(c) ratio page 50 / page 1', (fifty.last / fifty.first).toFixed(2)])
-    rows.push(['(c) page-wide restyle after 50 pages', `${fifty.restyle.toFixed(1)} ms`])
-
-    await fetch(client + '/__demo/reset', { method: 'POST' })
-    const heap = await heapRoundTrips(browser, client)
-    rows.push(['(d) JS heap after 1 round trip', kb(heap.afterOne)])
-    rows.push(['(d) JS heap after 50 round trips', kb(heap.afterFifty)])
-    rows.push(['(d) growth', `${(((heap.afterFifty - heap.afterOne) / heap.afterOne) * 100).toFixed(1)} %`])
-
-    try {
-      // The conversation figures live beside this script; a checkout without them skips that part.
-      const chatModule = './bench-chat.mjs'
-      const chat = (await import(chatModule)) as {
-        benchChat?: (o: {
-          browser: Browser
-          baseUrl: string
-          profile: typeof PHONE
-        }) => Promise<[string, string][]>
-      }
-      if (chat.benchChat) {
+    if (part('b')) {
+      const clientRuns: { lcp: number; tiles: number }[] = []
+      const minimalRuns: number[] = []
+      for (let i = 0; i < RUNS; i++) {
         await fetch(client + '/__demo/reset', { method: 'POST' })
-        rows.push(...(await chat.benchChat({ browser, baseUrl: client, profile: PHONE })))
+        clientRuns.push(await coldStart(browser, client, true))
+        minimalRuns.push((await coldStart(browser, minimal, false)).lcp)
       }
-    } catch (error) {
-      if ((error as { code?: string }).code !== 'ERR_MODULE_NOT_FOUND') throw error
+      const lcp = median(clientRuns.map((r) => r.lcp))
+      const lcpMinimal = median(minimalRuns)
+      rows.push([`(b) largest contentful paint, client (median of ${RUNS})`, ms(lcp)])
+      rows.push([`(b) largest contentful paint, minimal Vue page`, ms(lcpMinimal)])
+      rows.push(['(b) ratio client / minimal', (lcp / lcpMinimal).toFixed(2)])
+      rows.push(['(b) all first-page tile pictures loaded', ms(median(clientRuns.map((r) => r.tiles)))])
     }
+    if (part('c')) {
+      await fetch(client + '/__demo/reset', { method: 'POST' })
+      await fetch(client + '/__demo/scenario', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ benchRepeat: 12 }),
+      })
+      const fifty = await fiftyPages(browser, client)
+      rows.push([`(c) tiles after scrolling (${fifty.perPage} a page)`, String(fifty.tiles)])
+      rows.push(['(c) DOM elements after 50 pages', String(fifty.elements)])
+      rows.push(['(c) append page 1', ms(fifty.first)])
+      rows.push(['(c) append page 50', ms(fifty.last)])
+      rows.push(['(c) ratio page 50 / page 1', (fifty.last / fifty.first).toFixed(2)])
+      rows.push(['(c) page-wide restyle after 50 pages', `${fifty.restyle.toFixed(1)} ms`])
+    }
+    if (part('d')) {
+      await fetch(client + '/__demo/reset', { method: 'POST' })
+      const heap = await heapRoundTrips(browser, client)
+      rows.push(['(d) JS heap after 1 round trip', kb(heap.afterOne)])
+      rows.push(['(d) JS heap after 50 round trips', kb(heap.afterFifty)])
+      rows.push(['(d) growth', `${(((heap.afterFifty - heap.afterOne) / heap.afterOne) * 100).toFixed(1)} %`])
+    }
+
+    if (part('chat'))
+      try {
+        // The conversation figures live beside this script; a checkout without them skips that part.
+        const chatModule = './bench-chat.mjs'
+        const chat = (await import(chatModule)) as {
+          benchChat?: (o: {
+            browser: Browser
+            baseUrl: string
+            profile: typeof PHONE
+          }) => Promise<[string, string][]>
+        }
+        if (chat.benchChat) {
+          await fetch(client + '/__demo/reset', { method: 'POST' })
+          rows.push(...(await chat.benchChat({ browser, baseUrl: client, profile: PHONE })))
+        }
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'ERR_MODULE_NOT_FOUND') throw error
+      }
   } finally {
     await browser.close()
     services.forEach((s) => s.kill())
