@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
+import { alertQueue } from '@/core/alerts'
+import { AppState } from '@/core/state'
+import { registerControlsNow } from '@/controls/testing'
+import { FAIL, fakeService, settle } from '@/messaging/testService'
+import ContactPage from './ContactPage.vue'
+import StoriesPage from './StoriesPage.vue'
+import StoryPage from './StoryPage.vue'
+
+enableAutoUnmount(afterEach)
+
+const word = (text: string) => ({ value_male: text, value_female: text })
+beforeEach(() => {
+  AppState.words = { stories_subtitle: word('<i>זוגות</i>'), contact_subtitle: word('כתבו לנו') }
+})
+afterEach(() => vi.restoreAllMocks())
+
+const story = (id: number) => ({
+  id,
+  couple_name: `<b>זוג ${id}</b>`,
+  pic_thumb: `data:image/svg+xml,${id}`,
+  app_link: `/stories/item/${id}`,
+})
+
+async function at(path: string) {
+  const Home = defineComponent({ render: () => h('p', { class: 'home' }, 'home') })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', component: Home },
+      { path: '/stories', component: StoriesPage },
+      { path: '/stories/item/:id', component: StoryPage },
+      { path: '/contact', component: ContactPage },
+    ],
+  })
+  await router.push(path)
+  const wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
+    attachTo: document.body,
+    global: { plugins: [router, { install: registerControlsNow }] },
+  })
+  await settle()
+  return { wrapper, router }
+}
+
+describe('stories', () => {
+  it('lists a tile per story, names as plain text, pictures leading to the story', async () => {
+    fakeService({
+      'stories/results': { items: [story(1), { ...story(2), app_link: 'https://elsewhere.example' }] },
+    })
+    const { wrapper } = await at('/stories')
+    expect(wrapper.find('.stories-subtitle').html()).toContain('<i>זוגות</i>')
+    expect(wrapper.findAll('.story-name').map((n) => n.text())).toEqual(['<b>זוג 1</b>', '<b>זוג 2</b>'])
+    expect(wrapper.findAll('a.story-pic').map((a) => a.attributes('href'))).toEqual(['/stories/item/1'])
+  })
+
+  it('an empty list shows the heading and subtitle alone', async () => {
+    fakeService({ 'stories/results': { items: [] } })
+    const { wrapper } = await at('/stories')
+    expect(wrapper.find('.stories-title').text()).toBe('סיפורי הצלחה')
+    expect(wrapper.findAll('.story-tile')).toHaveLength(0)
+  })
+
+  it('shows one story with its markup and three more, and follows a tile to another story', async () => {
+    const service = fakeService({
+      'stories/get': (d) => ({
+        ...story(Number(d.id)),
+        couple_title: 'כותרת',
+        couple_text: `<p>סיפור <strong>${d.id}</strong></p>`,
+      }),
+      'stories/results': { items: [story(1), story(2), story(3)] },
+    })
+    const { wrapper } = await at('/stories/item/1')
+    expect(service.of('stories/get')[0].data).toEqual({ id: '1' })
+    expect(service.of('stories/results')[0].data).toEqual({ limit: 3 })
+    expect(wrapper.find('.story-text').html()).toContain('<strong>1</strong>')
+    expect(wrapper.findAll('.story-grid .story-tile')).toHaveLength(3)
+    await wrapper.findAll('a.story-pic')[1].trigger('click')
+    await settle()
+    expect(service.of('stories/get').map((c) => c.data.id)).toEqual(['1', '2'])
+    expect(wrapper.find('.story-text').html()).toContain('<strong>2</strong>')
+  })
+})
+
+describe('contact form', () => {
+  const me = { gettoken: 'g', first_name: 'דוד', phone: '', username: 'david@example.org' }
+
+  it('fills the account details; without a phone it sends, alerts and goes to the search', async () => {
+    const service = fakeService({ get_me: me, 'contact_new/add': 1 })
+    const { wrapper, router } = await at('/contact')
+    const inputs = wrapper.findAll('input, textarea')
+    expect(inputs.map((i) => (i.element as HTMLInputElement).value)).toEqual([
+      'דוד',
+      '',
+      'david@example.org',
+      '',
+      '',
+    ])
+    await inputs[3].setValue('שאלה')
+    await inputs[4].setValue('שלום רב')
+    await wrapper.find('form').trigger('submit')
+    await settle()
+    expect(service.of('contact_new/add')[0].data).toEqual({
+      display_name: 'דוד',
+      phone: '',
+      email: 'david@example.org',
+      subject: 'שאלה',
+      content: 'שלום רב',
+    })
+    expect(alertQueue.map((a) => a.text)).toEqual(['הודעתך נשלחה בהצלחה'])
+    expect(router.currentRoute.value.path).toBe('/')
+  })
+
+  it('does not send with an empty required field', async () => {
+    const service = fakeService({ get_me: me })
+    const { wrapper } = await at('/contact')
+    await wrapper.findAll('input, textarea')[4].setValue('שלום')
+    await wrapper.find('form').trigger('submit')
+    await settle()
+    expect(service.of('contact_new/add')).toHaveLength(0)
+  })
+
+  it('never shows the form when the account cannot be read, and keeps the text when sending fails', async () => {
+    fakeService({ get_me: FAIL })
+    const failed = await at('/contact')
+    expect(failed.wrapper.find('form').exists()).toBe(false)
+    expect(failed.wrapper.find('.contact-title').text()).toBe('צור קשר')
+    failed.wrapper.unmount()
+    vi.restoreAllMocks()
+    fakeService({ get_me: me, 'contact_new/add': FAIL })
+    const { wrapper, router } = await at('/contact')
+    const inputs = wrapper.findAll('input, textarea')
+    await inputs[3].setValue('נושא')
+    await inputs[4].setValue('תוכן')
+    await wrapper.find('form').trigger('submit')
+    await settle()
+    expect(alertQueue).toHaveLength(0)
+    expect(router.currentRoute.value.path).toBe('/contact')
+    expect((wrapper.findAll('input, textarea')[4].element as HTMLTextAreaElement).value).toBe('תוכן')
+  })
+})
