@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { h } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { alertQueue } from '@/core/alerts'
 import { AppState } from '@/core/state'
@@ -26,7 +26,7 @@ const story = (id: number) => ({
 })
 
 async function at(path: string) {
-  const Home = defineComponent({ render: () => h('p', { class: 'home' }, 'home') })
+  const Home = { render: () => h('p', { class: 'home' }, 'home') }
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -37,7 +37,7 @@ async function at(path: string) {
     ],
   })
   await router.push(path)
-  const wrapper = mount(defineComponent({ render: () => h(RouterView) }), {
+  const wrapper = mount(RouterView, {
     attachTo: document.body,
     global: { plugins: [router, { install: registerControlsNow }] },
   })
@@ -65,7 +65,7 @@ describe('stories', () => {
 
   it('shows one story with its markup and three more, and follows a tile to another story', async () => {
     const service = fakeService({
-      'stories/get': (d) => ({
+      'stories/get': (d: Record<string, unknown>) => ({
         ...story(Number(d.id)),
         couple_title: 'כותרת',
         couple_text: `<p>סיפור <strong>${d.id}</strong></p>`,
