@@ -55,7 +55,9 @@ export const webCookies: CookieJar = {
 }
 
 /** An in-memory store, for tests and for devices that refuse storage. */
-export function memoryStore(seed: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
+export function memoryStore(
+  seed: Record<string, string> = {},
+): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(seed))
   return {
     data,
