@@ -79,7 +79,7 @@ describe('picking a banner', () => {
 describe('Banner and the banner screen', () => {
   let wrapper: VueWrapper | undefined
   let restore = () => undefined as void
-  const push = vi.fn(async () => undefined)
+  const push = vi.fn(async (_to: string) => undefined)
 
   afterEach(() => {
     wrapper?.unmount()
