@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { registerControlsNow } from '@/controls/testing'
+import { root } from '@/core/root-state'
+import { AppState } from '@/core/state'
+import DialogPictures from './DialogPictures.vue'
+import { fakeApi, settle } from './testing'
+
+enableAutoUnmount(afterEach)
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('DialogPictures', () => {
+  it('loads nothing, cannot be dismissed, and "המשך לאתר" tells the service and closes at once', async () => {
+    AppState.words = { pics_dialog: { value_male: '<b>תמונה</b> מגדילה את הסיכוי', value_female: '' } }
+    root.show_pic_dialog = true
+    const service = fakeApi()
+    const wrapper = mount(DialogPictures, {
+      attachTo: document.body,
+      global: { plugins: [registerControlsNow] },
+    })
+    await settle()
+    const dialog = () => document.querySelector('[data-gate="pictures"]')
+    expect(dialog()?.textContent).toContain('שמנו לב שאין לך תמונה')
+    expect(dialog()?.querySelector('b')?.textContent).toBe('תמונה')
+    expect(dialog()?.querySelectorAll('.pic-image')).toHaveLength(0)
+    expect(service.sent).toHaveLength(0)
+    expect(document.querySelector('[aria-label="סגירה"]')).toBeNull()
+    vi.useFakeTimers()
+    ;(
+      document.querySelector(
+        '.dialog-pictures .btn-primary, [data-gate="pictures"] .btn-primary',
+      ) as HTMLElement
+    ).click()
+    expect(service.of('user/update_last_suggest_images')).toHaveLength(1)
+    vi.advanceTimersByTime(250)
+    await settle()
+    expect(root.show_pic_dialog).toBe(false)
+    expect(wrapper.emitted('closed')).toHaveLength(1)
+  })
+})
