@@ -112,7 +112,6 @@ interface Payment {
   planId: number
   provider: '' | 'bit'
   coupon: string
-  state: 'open' | 'paid'
 }
 
 export interface Invoice {
@@ -197,7 +196,8 @@ function activate(world: World, me: Member, payment: Payment): void {
   const s = store(world)
   const p = findPlan(payment.planId)
   const now = world.now()
-  payment.state = 'paid'
+  // A token pays once and is not kept after the payment.
+  s.payments.delete(payment.token)
   me.is_subscribed = true
   me.premium = 1
   s.subscriptions.set(me.gettoken, { until: now + 30 * DAY, autorenew: true })
@@ -272,7 +272,6 @@ export const actions: ActionMap = {
       planId: p.id,
       provider,
       coupon,
-      state: 'open',
     })
     return token
   }),
@@ -281,8 +280,7 @@ export const actions: ActionMap = {
     const result = readTokenization(body.postData)
     if (!result || world.scenario.paymentDeclined === true) return 0
     const payment = store(world).payments.get(result.paymentToken)
-    if (!payment || payment.member !== me.gettoken || payment.state !== 'open' || payment.provider !== '')
-      return 0
+    if (!payment || payment.member !== me.gettoken || payment.provider !== '') return 0
     const p = findPlan(payment.planId)
     if (!p || result.currency !== 'ILS' || result.value !== chargeOf(p).tokenized) return 0
     activate(world, me, payment)
@@ -316,7 +314,7 @@ function appPage(body: string, nonce: string, script = ''): string {
  * answers a page that tells the framing client, on the client's own origin only.
  */
 export function mountPaymentPages(app: Hono, world: World): void {
-  const page = (html: string, nonce: string, status: 200 | 404 | 409 = 200) =>
+  const page = (html: string, nonce: string, status: 200 | 404 = 200) =>
     new Response(html, {
       status,
       headers: {
@@ -338,7 +336,6 @@ export function mountPaymentPages(app: Hono, world: World): void {
     if (!payment) return page(appPage('<h1>התשלום לא נמצא</h1>', nonce), nonce, 404)
     const p = findPlan(payment.planId)
     const amount = p ? chargeOf(p).first : 0
-    if (payment.state === 'paid') return page(appPage('<h1>התשלום כבר בוצע</h1>', nonce), nonce, 409)
     return page(
       appPage(
         `<h1>תשלום באפליקציה</h1><p>${escapeHtml(p?.name ?? '')}: ${amount} ₪</p>
@@ -353,8 +350,7 @@ export function mountPaymentPages(app: Hono, world: World): void {
     const nonce = randomBytes(12).toString('base64')
     const payment = open(c.req.param('token'))
     const me = world.member(payment?.member)
-    if (!payment || !me || payment.state !== 'open')
-      return page(appPage('<h1>התשלום לא נמצא</h1>', nonce), nonce, 404)
+    if (!payment || !me) return page(appPage('<h1>התשלום לא נמצא</h1>', nonce), nonce, 404)
     activate(world, me, payment)
     return page(
       appPage(
