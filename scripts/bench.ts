@@ -245,9 +245,16 @@ async function heapRoundTrips(browser: Browser, base: string) {
     throw error
   }
   const nav = page.locator('nav[aria-label="ניווט ראשי"]')
+  // Every twentieth route change brings up the full-screen banner: close it as a member would.
+  const closeBanner = async () => {
+    const close = page.locator('.banner-screen-close')
+    if (await close.isVisible()) await close.click()
+  }
   const roundTrip = async () => {
+    await closeBanner()
     await nav.getByText("צ'אט").click()
     await page.waitForURL('**/inbox')
+    await closeBanner()
     await nav.getByText('כרטיסיות').click()
     await page.waitForURL((u) => u.pathname === '/')
     await page.waitForSelector(TILE)

@@ -151,7 +151,7 @@ describe('the start-up sequence', () => {
     await vi.runOnlyPendingTimersAsync()
     expect(store.get('user_token')).toBe('T1')
     expect(replaced).toEqual(['/'])
-    expect(fetchMock).not.toHaveBeenCalled()
+    expect(actions()).not.toContain('general')
   })
 
   it('without a token shows sign-in and asks for the words only', async () => {
@@ -159,7 +159,7 @@ describe('the start-up sequence', () => {
     await vi.advanceTimersByTimeAsync(10)
     expect(root.show_login).toBe(true)
     expect(root.loaded).toBe(true)
-    expect(actions()).toEqual(['words'])
+    expect(actions()).toEqual(['words', 'get_all_banners'])
     expect(AppState.words).not.toBeNull()
   })
 
