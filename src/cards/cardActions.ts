@@ -10,6 +10,8 @@ import { AppState, get_me } from '@/core/state'
 import type { UserRecord } from '@/core/types'
 
 export const SENT_OK = 'בקשתך נשלחה בהצלחה'
+export const SHARE_COPIED = 'הקישור לכרטיס הועתק'
+export const SHARE_FAILED = 'לא ניתן לשתף את הכרטיס כעת'
 export const REPORT_OK = 'תודה רבה. הדיווח התקבל.'
 export const EMPTY_QUESTION = 'אנא הזן שאלה'
 const ASK_TEXT = 'שאל שאלה לגבי: '
@@ -123,6 +125,11 @@ export function shareAddress(gettoken: string): string {
 /** Records that the signed-in member saw this card; nothing is read from the reply. */
 export function addView(member: UserRecord): void {
   api({ action: 'views/add_view', data: { user_id: member.gettoken } })
+}
+
+/** After a request for photo access, the record says so for every card built from it. */
+export function markAsked(member: UserRecord): void {
+  member.has_asked_for_perms = true
 }
 
 export function isOwn(member: UserRecord): boolean {
