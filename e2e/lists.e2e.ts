@@ -64,6 +64,24 @@ test.describe('swipe mode', () => {
     await expect(front(page)).toBeVisible()
     await expect(page.getByRole('alertdialog')).toHaveCount(0)
   })
+
+  test('a like on the card page of a stacked member advances the stack', async ({ page, request }, info) => {
+    test.skip(
+      !isPhone(info.project.name),
+      'the phone card lies over the stack; the tablet opens it in place of the stack',
+    )
+    await openScreen(page, '/swipe', '/swipe')
+    await page.getByRole('alertdialog').getByRole('button', { name: 'אוקי' }).click()
+    const first = await front(page).getAttribute('data-member')
+    await front(page).locator('.pic').click()
+    await expect(page).toHaveURL(new RegExp(`/card/${first}\\?showBtns=1$`))
+    await page.getByTestId('swipe-buttons').getByRole('button', { name: 'לייק' }).click()
+    await expect(page).toHaveURL(/\/swipe$/)
+    await expect(front(page)).not.toHaveAttribute('data-member', first!)
+    await expect
+      .poll(async () => (await bodiesOf(request, 'tnd_likes/add')).map((b) => [b.uid_to, b.action]))
+      .toEqual([[first, 'like']])
+  })
 })
 
 test.describe('lists of people', () => {
@@ -115,6 +133,21 @@ test.describe('lists of people', () => {
           .slice(-3),
       )
       .toEqual(['tnd_matches', 'liked_me', 'tnd_likes'])
+  })
+
+  test('the blocked list opens the blocked member, whose card unblocks them', async ({ page, request }) => {
+    await openScreen(page, '/personal/blocks')
+    const tile = page.locator('.tile')
+    await expect(tile).toHaveCount(1)
+    const id = await tile.getAttribute('data-member')
+    await tile.locator('.pic').click()
+    const block = page.getByTestId('card-block').first()
+    await expect(block).toHaveAttribute('aria-pressed', 'true')
+    await block.click()
+    await expect(page.getByRole('alertdialog')).toContainText('החסימה הוסרה')
+    await expect
+      .poll(async () => (await bodiesOf(request, 'user_blocks/remove')).map((b) => b.blocked_user_id))
+      .toEqual([id])
   })
 
   test('the blocked list shows the blocked member; the hidden list shows them again', async ({

@@ -79,7 +79,6 @@ export function useSwipeDrag(options: SwipeDragOptions) {
     pointer = event.pointerId
     lastX = event.clientX
     lastY = event.clientY
-    ;(event.currentTarget as Element | null)?.setPointerCapture?.(event.pointerId)
     down()
   }
 
@@ -89,7 +88,20 @@ export function useSwipeDrag(options: SwipeDragOptions) {
     const dy = event.clientY - lastY
     lastX = event.clientX
     lastY = event.clientY
+    const wasTap = travel < TAP_SLOP_PX
     travel += Math.abs(dx) + Math.abs(dy)
+    // Held from here on, so the drag goes on outside the card; a tap is not captured, so that its
+    // click still reaches the picture or the name under the finger.
+    if (wasTap && travel >= TAP_SLOP_PX) {
+      const target = event.currentTarget as Element | null
+      if (target?.setPointerCapture) {
+        try {
+          target.setPointerCapture(event.pointerId)
+        } catch {
+          // The pointer is already gone.
+        }
+      }
+    }
     moveBy(dx, dy)
   }
 
