@@ -29,7 +29,10 @@ describe('DialogSubscription', () => {
     await mountAt(DialogSubscription, '/inbox/x')
     expect(service.of('subscription_settings')).toHaveLength(0)
     bus.emit('subscription-panel')
-    await settle()
+    // The screen's code loads on the first opening.
+    await vi.waitFor(() =>
+      expect(document.body.querySelector('.dialog-subscription .sub-title')).not.toBeNull(),
+    )
     expect(document.body.querySelector('.dialog-subscription .sub-title')?.textContent).toBe(
       '[vip_title_max]',
     )
@@ -41,7 +44,7 @@ describe('DialogSubscription', () => {
     await new Promise((resolve) => setTimeout(resolve, 250))
     await settle()
     bus.emit('subscription-panel')
-    await settle()
+    await vi.waitFor(() => expect(document.body.querySelector('.first-step')).not.toBeNull())
     expect(service.of('subscription_settings')).toHaveLength(2)
     expect(document.body.querySelector('.second-step')).toBeNull()
   })
