@@ -69,8 +69,9 @@ export default defineConfig({
     },
   ],
   webServer: {
-    command: 'npm run build && npx tsx demo-service/main.ts',
-    env: { PORT: String(port), DEMO_CONTROL: '1', DEMO_CHAT_REPLY_MS: '300' },
+    // A build of its own per port, so runs side by side do not rebuild each other's client.
+    command: `npx vite build --logLevel warn --outDir e2e-dist/${port} --emptyOutDir && npx tsx demo-service/main.ts`,
+    env: { PORT: String(port), DIST_DIR: `e2e-dist/${port}`, DEMO_CONTROL: '1', DEMO_CHAT_REPLY_MS: '300' },
     url: `${baseURL}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 180000,

@@ -15,6 +15,8 @@ test.describe('phone navigation', () => {
   test.beforeEach(({ page: _page }, info) => test.skip(!isPhone(info.project.name), 'phone layout only'))
 
   test('the bottom bar moves the strip and marks the item', async ({ page }) => {
+    // A member who has seen the swipe instructions once: they do not cover the bar again.
+    await page.addInitScript(() => localStorage.setItem('firstTimeSwipe', '1'))
     const nav = await signedIn(page)
     const cases: [string, string, number][] = [
       ["צ'אט", '/inbox', 2],
