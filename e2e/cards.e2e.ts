@@ -7,6 +7,7 @@ const PLAIN = 'demo-token-plain-male'
 interface CardRecord {
   gettoken: string
   is_blured?: boolean
+  pics?: unknown[]
   details_list?: { key: string; content: unknown }[]
 }
 
@@ -206,21 +207,24 @@ test('wide layout: the gallery opens the slideshow at the picture chosen; rows o
 }, info) => {
   test.skip(isPhone(info.project.name), 'wide layout only')
   const tiles = await signedIn(page)
-  const id = (await tiles.first().getAttribute('data-member'))!
-  const card = await openCard(page, tiles.first(), id, false)
-  const thumbs = card.getByTestId('thumb')
-  if ((await thumbs.count()) >= 3) {
-    await thumbs.nth(2).click()
-    await card.getByTestId('gallery-main').click()
-    const show = page.getByTestId('slideshow')
-    await expect(show).toBeVisible()
-    await expect(show.locator('.main .swiper-slide-active')).toHaveCount(1)
-    const slides = show.locator('.main [data-testid="slide"]')
-    await expect(slides.nth(2)).toHaveClass(/swiper-slide-active/)
-    await expect(show.getByTestId('slideshow-thumbs')).toBeVisible()
-    await page.keyboard.press('Escape')
-    await expect(show).toHaveCount(0)
+  const ids = await tiles.evaluateAll((els) => els.map((el) => el.getAttribute('data-member') ?? ''))
+  let id = ''
+  for (const candidate of ids) {
+    if (((await cardOf(page.request, candidate)).pics ?? []).length >= 3) {
+      id = candidate
+      break
+    }
   }
+  expect(id).not.toBe('')
+  const card = await openCard(page, page.locator(`.tile[data-member="${id}"]`), id, false)
+  await card.getByTestId('thumb').nth(2).click()
+  await card.getByTestId('gallery-main').click()
+  const show = page.getByTestId('slideshow')
+  await expect(show).toBeVisible()
+  await expect(show.locator('.main [data-testid="slide"]').nth(2)).toHaveClass(/swiper-slide-active/)
+  await expect(show.getByTestId('slideshow-thumbs')).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(show).toHaveCount(0)
   await card.getByTestId('close-card').click()
   await expect(page.locator('.side-card')).toHaveCount(0)
 
