@@ -40,7 +40,7 @@ test('the contact form is filled from the account and sends', async ({ page }) =
 
   await form.getByLabel('נושא ההודעה').fill('שאלה')
   await form.getByRole('button', { name: 'שליחה' }).click()
-  await expect(page.locator('.modal-alert')).toContainText('הודעתך נשלחה בהצלחה')
+  await expect(page.locator('.modal-alert', { hasText: 'הודעתך נשלחה בהצלחה' })).toBeVisible()
   await page.getByRole('button', { name: 'אוקי' }).click()
   await expect(page).toHaveURL(/\/$/)
   const [sent] = await requestsFor(page.request, 'contact_new/add')

@@ -75,7 +75,7 @@ test('an invalid expiry keeps the payment from starting; a declined card says so
 
   await fillCard(page, { ...CARD, number: '4000 0000 0000 0002' })
   await page.locator('.card-form').getByRole('button', { name: 'לתשלום' }).click()
-  await expect(page.locator('.modal-alert')).toContainText('לא הצלחנו ליצור את התשלום')
+  await expect(page.locator('.modal-alert', { hasText: 'לא הצלחנו ליצור את התשלום' })).toBeVisible()
   await page.getByRole('button', { name: 'אוקי' }).click()
   expect(await requestsFor(page.request, 'payment_notify')).toHaveLength(0)
 
@@ -91,12 +91,12 @@ test('a coupon: an unknown code is refused, a good one selects its plan', async 
   const code = page.getByPlaceholder('הזן קוד קופון')
   await code.fill('NOPE')
   await page.getByRole('button', { name: 'הפעל קופון' }).click()
-  await expect(page.locator('.modal-alert')).toContainText('קופון לא נמצא.')
+  await expect(page.locator('.modal-alert', { hasText: 'קופון לא נמצא.' })).toBeVisible()
   await page.getByRole('button', { name: 'אוקי' }).click()
 
   await code.fill('welcome20')
   await page.getByRole('button', { name: 'הפעל קופון' }).click()
-  await expect(page.locator('.modal-alert')).toContainText('ברכות! הקופון הופעל בהצלחה')
+  await expect(page.locator('.modal-alert', { hasText: 'ברכות! הקופון הופעל בהצלחה' })).toBeVisible()
   await page.getByRole('button', { name: 'תודה' }).click()
   await expect(page.locator('.chosen-name')).toHaveText('מנוי חודשי בהנחת קופון')
   await expect(page.locator('.coupon')).toHaveCount(0)
@@ -130,13 +130,13 @@ test('a subscriber stops and restarts the automatic renewal, and sees the paymen
 
   await page.getByRole('button', { name: 'אני רוצה להפסיק את המנוי' }).click()
   await page.locator('.modal-alert').getByRole('button', { name: 'הפסקת מנוי' }).click()
-  await expect(page.locator('.modal-alert')).toContainText('המנוי לא יחודש')
+  await expect(page.locator('.modal-alert', { hasText: 'המנוי לא יחודש' })).toBeVisible()
   await page.getByRole('button', { name: 'אוקי' }).click()
   await expect(screen).toContainText('חידוש אוטומטי: לא', { timeout: 10000 })
 
   await page.getByRole('button', { name: 'אני רוצה להפעיל חידוש אוטומטי של המנוי' }).click()
   await page.locator('.modal-alert').getByRole('button', { name: 'הפעלת מנוי' }).click()
-  await expect(page.locator('.modal-alert')).toContainText('המנוי הופעל')
+  await expect(page.locator('.modal-alert', { hasText: 'המנוי הופעל' })).toBeVisible()
   await page.getByRole('button', { name: 'אוקי' }).click()
   await expect(screen).toContainText('חידוש אוטומטי: כן', { timeout: 10000 })
 
