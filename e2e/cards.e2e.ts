@@ -59,9 +59,11 @@ async function openCard(page: Page, tile: Locator, id: string, phone: boolean): 
   return card
 }
 
+/** Answers the alert that holds this text (an alert answered before may still be fading out). */
 async function okAlert(page: Page, text: string) {
-  await expect(page.getByText(text)).toBeVisible()
-  await page.getByRole('button', { name: 'אוקי' }).click()
+  const alert = page.getByRole('alertdialog').filter({ hasText: text })
+  await expect(alert).toBeVisible()
+  await alert.getByRole('button', { name: 'אוקי' }).click()
 }
 
 test('the typical road: search, the card with its gallery, like, ask, photo access, and on to the conversation', async ({
