@@ -2,6 +2,7 @@
  * The result-list engine: one list of people, asked from `search/results` page by page. The search
  * screens and every list of people (views, likes, blocks) use it; each screen instance has its own.
  */
+import { rememberMembers } from '@/core/memberRecords'
 import { computed, getCurrentInstance, onBeforeUnmount, reactive, toValue, type MaybeRefOrGetter } from 'vue'
 import { api, dataOf, type CancelHandle } from '@/core/api'
 import { bus } from '@/core/bus'
@@ -134,6 +135,8 @@ export function useResultList(options: ResultListOptions) {
         state.items.push(member)
       }
     }
+    // The card page then shows these very records, so a change made there shows on the tile.
+    rememberMembers(state.items)
     state.on_loading = false
     state.firstResultsLoaded = true
     if (page === 1) options.onFirstPage?.()

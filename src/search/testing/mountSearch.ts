@@ -5,6 +5,10 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { registerControlsNow as registerControls } from '@/controls/testing'
 import { AppState, emptyCriteria } from '@/core/state'
 import type { ParamLists, UserRecord, WordsDictionary } from '@/core/types'
+import Card from '@/cards/Card.vue'
+import StripCard from '@/cards/StripCard.vue'
+import PermsBtn from '@/messaging/PermsBtn.vue'
+import LikeBtn from '../LikeBtn.vue'
 
 const Stub = defineComponent({ name: 'RouteStub', render: () => h('div') })
 
@@ -27,7 +31,11 @@ export async function mountWith<C extends Component>(
   const wrapper = mount(component, {
     attachTo: document.body,
     ...options,
-    global: { plugins: [router, { install: registerControls }], ...(options.global ?? {}) },
+    global: {
+      plugins: [router, { install: registerControls }],
+      components: { SideCard: Card, StripCard, LikeBtn, PermsBtn, ChatPanel: Stub },
+      ...(options.global ?? {}),
+    },
   } as ComponentMountingOptions<C>)
   await flushPromises()
   return { wrapper, router }
