@@ -7,13 +7,12 @@ import { createAppRouter } from './core/router'
 import { bindRouter } from './core/navigation'
 import { registerControls } from './controls'
 import { registerSharedComponents } from './shared'
-import { installChannels } from './core/channels'
-import { registerPushHandlers } from './core/pushHandlers'
 import { preloadFirstScreen } from './core/layout/preload'
 
 preloadFirstScreen()
-installChannels()
-registerPushHandlers()
+// The channel client and the push handlers load beside the first screen, not inside it.
+void import('./core/channels').then((m) => m.installChannels())
+void import('./core/pushHandlers').then((m) => m.registerPushHandlers())
 
 const router = createAppRouter()
 bindRouter(router)

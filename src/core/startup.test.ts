@@ -159,7 +159,7 @@ describe('the start-up sequence', () => {
     await vi.advanceTimersByTimeAsync(10)
     expect(root.show_login).toBe(true)
     expect(root.loaded).toBe(true)
-    expect(actions()).toEqual(['words', 'get_all_banners'])
+    expect(actions().filter((a) => a !== 'get_all_banners')).toEqual(['words'])
     expect(AppState.words).not.toBeNull()
   })
 

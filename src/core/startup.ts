@@ -7,7 +7,6 @@ import { api, dataOf, set_user_token, userToken } from './api'
 import { bus, type ReloadOptions } from './bus'
 import { isIOS } from './device'
 import { ageComp, isNull, isOne, validate_id } from './helpers'
-import { get_all_banners } from './banners'
 import { update_location } from './members'
 import { currentPath, goBack, navigate } from './navigation'
 import { leaveMemberChannels, subscribeMemberChannels } from './realtime'
@@ -318,7 +317,8 @@ export function startRoot(): void {
   window.addEventListener('online', onOnline)
   reloadPage()
   bus.on('closeCard', () => goBack())
-  get_all_banners()
+  // Banners show only after route changes, so their code need not come with the first screen.
+  void import('./banners').then((m) => m.get_all_banners())
 }
 
 /** For tests: forget that the root started. */
