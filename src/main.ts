@@ -10,9 +10,9 @@ import { registerSharedComponents } from './shared'
 import { preloadFirstScreen } from './core/layout/preload'
 
 preloadFirstScreen()
-// The channel client and the push handlers load beside the first screen, not inside it.
+// The channel client loads beside the first screen, not inside it (the push handlers come later,
+// with the root screen's other late code).
 void import('./core/channels').then((m) => m.installChannels())
-void import('./core/pushHandlers').then((m) => m.registerPushHandlers())
 
 const router = createAppRouter()
 bindRouter(router)

@@ -317,8 +317,8 @@ export function startRoot(): void {
   window.addEventListener('online', onOnline)
   reloadPage()
   bus.on('closeCard', () => goBack())
-  // Banners show only after route changes, so their code need not come with the first screen.
-  void import('./banners').then((m) => m.get_all_banners())
+  // The banners (get_all_banners) are asked for by the root screen with its late code: they show
+  // only after twenty route changes.
 }
 
 /** For tests: forget that the root started. */
