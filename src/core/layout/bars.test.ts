@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import MblHeader from './MblHeader.vue'
 import Header from './Header.vue'
-import SpecialOfferStrip from './SpecialOfferStrip.vue'
+import OfferStrip from './OfferStrip.vue'
 import { go, probeRouter } from './testRouter'
 import { initialRootState, root } from '../root-state'
 import { AppState } from '../state'
@@ -172,13 +172,13 @@ describe('special offer strip', () => {
   ])('shows for %s: %s', async (_case, special, fields, path, shown) => {
     root.specialOffer = special
     AppState.user = member(fields)
-    const { w } = await mountAt(SpecialOfferStrip, path)
+    const { w } = await mountAt(OfferStrip, path)
     expect(w.find('.special-offer').exists()).toBe(shown)
   })
 
   it('shows the text as cleaned markup and opens the plans with the offer id', async () => {
     root.specialOffer = offer
-    const { router, w } = await mountAt(SpecialOfferStrip)
+    const { router, w } = await mountAt(OfferStrip)
     // The markup component and its sanitiser load on first use.
     await vi.waitFor(() => expect(w.find('.special-offer b').text()).toBe('50% הנחה'))
     expect(w.html()).not.toContain('onerror')
