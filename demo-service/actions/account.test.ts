@@ -4,6 +4,7 @@ import { accountByKey } from '../accounts.ts'
 import { createApp } from '../app.ts'
 import { verifyPassword } from '../passwords.ts'
 import { World } from '../world.ts'
+import { actionCaller } from '../testing.ts'
 import { MAX_PICTURE_BYTES, PENDING, imageTypeOf } from './account.ts'
 
 const world = new World()
@@ -12,15 +13,7 @@ const plain = accountByKey('plain')!
 
 beforeEach(() => world.reset())
 
-async function call(action: string, body: unknown = {}, token = plain.token) {
-  const response = await app.request(`/api_vue/${action}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: token },
-    body: JSON.stringify(body),
-  })
-  const json = (await response.json()) as { data?: unknown } | string
-  return response.status === 200 ? (typeof json === 'string' ? json : json.data) : { status: response.status }
-}
+const call = actionCaller(app, plain.token)
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
 

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_ACCOUNTS, accountByKey } from '../accounts.ts'
 import { createApp } from '../app.ts'
 import { World } from '../world.ts'
+import { actionCaller } from '../testing.ts'
 
 const published: [string, unknown][] = []
 vi.mock('../channels.ts', async (original) => ({
@@ -21,15 +22,7 @@ const subscribed = accountByKey('subscribed')!
 const pending = accountByKey('pending')!
 const chatPerms = accountByKey('chatPerms')!
 
-async function call(action: string, body: unknown, token = plain.token) {
-  const response = await app.request(`/api_vue/${action}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: token },
-    body: JSON.stringify(body),
-  })
-  const json = (await response.json()) as { data?: unknown }
-  return response.status === 200 ? json.data : { status: response.status }
-}
+const call = actionCaller(app, plain.token)
 
 /** Generated members of the other gender with no conversation with the account yet. */
 function strangers(token: string, count: number): string[] {

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { accountByKey } from '../accounts.ts'
 import { createApp } from '../app.ts'
 import { World } from '../world.ts'
+import { actionCaller } from '../testing.ts'
 import { DEMO_SMS_CODE, PHONE_ATTEMPTS_PER_MINUTE } from './gates.ts'
 
 const world = new World()
@@ -12,15 +13,7 @@ const plain = accountByKey('plain')!
 
 beforeEach(() => world.reset())
 
-async function call(action: string, body: unknown = {}, token = phoneAccount.token) {
-  const response = await app.request(`/api_vue/${action}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: token },
-    body: JSON.stringify(body),
-  })
-  const json = (await response.json()) as { data?: unknown } | string
-  return response.status === 200 ? (typeof json === 'string' ? json : json.data) : { status: response.status }
-}
+const call = actionCaller(app, phoneAccount.token)
 
 const gate = async () => ((await call('general')) as { req_details: unknown }).req_details
 

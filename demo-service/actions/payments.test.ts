@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { accountByKey } from '../accounts.ts'
 import { createApp } from '../app.ts'
 import { World } from '../world.ts'
+import { actionCaller } from '../testing.ts'
 import { contactMessages } from './content.ts'
 
 const clock = Date.parse('2025-03-02T10:00:00Z')
@@ -12,15 +13,7 @@ const plain = accountByKey('plain')!
 const other = accountByKey('plainFemale')!
 const subscribed = accountByKey('subscribed')!
 
-async function call(action: string, body: unknown = {}, token = plain.token) {
-  const response = await app.request(`/api_vue/${action}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: token },
-    body: JSON.stringify(body),
-  })
-  const json = (await response.json()) as { data?: unknown }
-  return response.status === 200 ? json.data : { status: response.status }
-}
+const call = actionCaller(app, plain.token)
 
 /** What the demo library's tokenize yields for a payment token and amount. */
 const tokenized = (label: string, value: string) => ({

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_ACCOUNTS, accountByKey } from '../accounts.ts'
 import { createApp } from '../app.ts'
 import { World } from '../world.ts'
+import { actionCaller } from '../testing.ts'
 import { DAILY_SWIPE_LIKES, profileStore } from './profile.ts'
 
 const published: [string, unknown][] = []
@@ -20,15 +21,7 @@ const { app } = createApp({ world, control: true, onError: () => undefined })
 const plain = accountByKey('plain')!
 const subscribed = accountByKey('subscribed')!
 
-async function call(action: string, body: unknown, token = plain.token) {
-  const response = await app.request(`/api_vue/${action}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: token },
-    body: JSON.stringify(body),
-  })
-  const json = (await response.json()) as { data?: unknown }
-  return response.status === 200 ? json.data : { status: response.status }
-}
+const call = actionCaller(app, plain.token)
 
 /** Listed generated members of the other gender whose pictures the viewer sees blurred. */
 function blurredFor(token: string): string[] {
