@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { accountByKey } from '../accounts.ts'
 import { createApp } from '../app.ts'
 import { World } from '../world.ts'
+import { emptyCriteria } from '../../src/core/state.ts'
 import { SERVICE_PAGE_SIZE } from './search.ts'
 
 let clock = Date.parse('2025-03-02T10:00:00Z')
@@ -30,26 +31,8 @@ interface Reply {
   salt: string
 }
 
-const baseCriteria = {
-  country_id: 2,
-  height: [120, 200],
-  children: 12,
-  age: [18, 99],
-  martial_status: [],
-  cities: [],
-  states: [],
-  religious_views: [],
-  educations: [],
-  health_statuses: [],
-  myphone: [],
-  headdress_male: [],
-  headdress_female: [],
-  body_types: [],
-  smoking_habit: [],
-  q: '',
-  with_images: false,
-  order: 'last_login',
-}
+// The criteria the client sends by default, with the widest age window.
+const baseCriteria = { ...emptyCriteria(), age: [18, 99] }
 
 async function search(
   extra: Record<string, unknown> = {},
