@@ -56,7 +56,8 @@ function run(cmd: string, argv: string[]): void {
 }
 
 async function startService(port: number, distDir: string): Promise<ChildProcess> {
-  const child = spawn('npx', ['tsx', 'demo-service/main.ts'], {
+  // Node itself with the TypeScript loader, so that killing the child stops the service too.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'demo-service/main.ts'], {
     stdio: 'ignore',
     env: { ...process.env, PORT: String(port), DIST_DIR: distDir, DEMO_CONTROL: '1' },
   })
