@@ -8,6 +8,7 @@ import { webDevice, type DeviceInfo } from './device'
 import { webFileChooser, type FileChooser } from './fileChooser'
 import { webGeolocation, type Geolocation } from './geolocation'
 import { webGoogleSignIn, type GoogleSignIn } from './googleSignIn'
+import { webLifecycle, type AppLifecycle } from './lifecycle'
 import { webNativeDialogs, type NativeDialogs } from './nativeDialogs'
 import { webPaymentFields, type PaymentFields } from './paymentFields'
 import { webPush, type PushMessaging } from './push'
@@ -29,6 +30,7 @@ export interface Platform {
   appUpdate: AppUpdate
   push: PushMessaging
   googleSignIn: GoogleSignIn
+  lifecycle: AppLifecycle
   realtime: RealtimeClient
   paymentFields: PaymentFields
   share: ShareSheet
@@ -48,6 +50,7 @@ function webPlatform(): Platform {
     appUpdate: webAppUpdate,
     push: webPush,
     googleSignIn: webGoogleSignIn,
+    lifecycle: webLifecycle,
     realtime: webRealtime,
     paymentFields: webPaymentFields,
     share: webShare,
@@ -66,6 +69,7 @@ export function usePlatform(overrides: Partial<Platform>): () => void {
 }
 
 export type {
+  AppLifecycle,
   AppUpdate,
   CookieJar,
   DeviceInfo,

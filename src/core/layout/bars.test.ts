@@ -123,7 +123,8 @@ describe('tablet header', () => {
     const { w } = await mountAt(Header)
     const toggle = w.find('button[aria-haspopup="menu"]')
     await toggle.trigger('click')
-    await flushPromises()
+    // The outside-tap listener starts listening on the next task, not within the opening tap.
+    await new Promise((resolve) => setTimeout(resolve, 0))
     document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
     document.body.dispatchEvent(new PointerEvent('click', { bubbles: true }))
     await flushPromises()
