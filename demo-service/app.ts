@@ -26,6 +26,7 @@ import {
   ERROR_BODY,
   isRecord,
   needsMember,
+  shadowedBuiltIn,
   type ActionContext,
   type JsonRecord,
 } from './types.ts'
@@ -76,6 +77,10 @@ async function readJsonBody(request: Request): Promise<BodyResult> {
   return { ok: true, body: parsed }
 }
 
+function isJson(contentType: string | undefined): boolean {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase() === 'application/json'
+}
+
 function sendFile(c: Context, file: StaticFile, cacheControl: string): Response {
   const headers: Record<string, string> = {
     'Content-Type': file.type,
@@ -108,18 +113,28 @@ export function createApp(options: AppOptions = {}): { app: Hono; world: World }
 
   app.post('/api_vue/*', async (c) => {
     const action = c.req.path.slice('/api_vue/'.length)
-    const parsed = await readJsonBody(c.req.raw)
+    // A page on another site can post plain text here without the browser asking first; an
+    // action is JSON, which a foreign page can only send once the browser has asked.
+    if (!isJson(c.req.header('content-type')))
+      return c.json({ message: 'actions are sent as application/json' }, 415)
     const token = c.req.header('authorization') ?? ''
+    const handler = ACTIONS.get(action)
+    const me = world.memberForToken(token) ?? null
+    // The session is checked before the body is read: nobody without one has a body parsed.
+    const refused = handler !== undefined && needsMember(handler) && !me && !world.scenario.sabbath
+    const parsed: BodyResult = refused ? { ok: true, body: {} } : await readJsonBody(c.req.raw)
     if (control && world.requests.length < MAX_RECORDED) {
       world.requests.push({
         action,
         headers: { authorization: c.req.header('authorization'), platform: c.req.header('platform') },
-        body: parsed.ok ? parsed.body : null,
+        body: parsed.ok && !refused ? parsed.body : null,
         time: world.now(),
       })
     }
     if (!parsed.ok) return c.json({ message: parsed.message }, parsed.status)
     const body = parsed.body
+    const shadowed = shadowedBuiltIn(body)
+    if (shadowed) return c.json({ message: `no field may be called "${shadowed}"` }, 400)
     const scenario = world.scenario
 
     const delay = scenario.delayMs[action]
@@ -132,12 +147,9 @@ export function createApp(options: AppOptions = {}): { app: Hono; world: World }
       return typeof reply === 'string' ? c.json({ message: reply }, 400) : c.json(reply)
     }
 
-    const handler = ACTIONS.get(action)
     if (!handler) return c.json({ message: `unknown action: ${action}` }, 404)
     if (scenario.sabbath) return c.json({ data: 'shabat' })
-
-    const me = world.memberForToken(token) ?? null
-    if (needsMember(handler) && !me) return c.json('error')
+    if (refused) return c.json('error')
     const ctx: ActionContext = {
       world,
       me,
