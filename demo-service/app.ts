@@ -10,6 +10,8 @@ import { join } from 'node:path'
 import { ACTIONS } from './actions/index.ts'
 import { mountPictureUploads } from './actions/account.ts'
 import { analyticsReply } from './analytics.ts'
+import { mountChannelAuth } from './channelAuth.ts'
+import { channelSettings, type ChannelSettings } from './channels.ts'
 import { mountControl } from './control.ts'
 import { mountPaymentPages } from './actions/payments.ts'
 import { portraitSvg } from './portraits.ts'
@@ -40,6 +42,8 @@ export interface AppOptions {
   distDir?: string
   /** Folder of fixed demo files served under /demo-assets/. */
   publicDir?: string
+  /** The channel server's key and secret, for the private-channel authorisation. */
+  channels?: ChannelSettings
   /** Called with unexpected handler failures; defaults to the console. */
   onError?: (action: string, error: unknown) => void
 }
@@ -110,6 +114,7 @@ export function createApp(options: AppOptions = {}): { app: Hono; world: World }
   app.use('/api_vue/*', compress())
   // Multipart uploads, before the JSON action endpoint takes every action path.
   mountPictureUploads(app, world)
+  mountChannelAuth(app, world, options.channels ?? channelSettings())
 
   app.post('/api_vue/*', async (c) => {
     const action = c.req.path.slice('/api_vue/'.length)
