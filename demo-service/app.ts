@@ -81,6 +81,20 @@ async function readJsonBody(request: Request): Promise<BodyResult> {
   return { ok: true, body: parsed }
 }
 
+/**
+ * The client's pages may not be framed by another page (a meta policy cannot say so): an
+ * invisible frame over a decoy page would take the member's taps.
+ */
+export const FRAMING_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+}
+
+function unframed(response: Response): Response {
+  for (const [name, value] of Object.entries(FRAMING_HEADERS)) response.headers.set(name, value)
+  return response
+}
+
 function isJson(contentType: string | undefined): boolean {
   return (contentType ?? '').split(';')[0].trim().toLowerCase() === 'application/json'
 }
@@ -200,20 +214,22 @@ export function createApp(options: AppOptions = {}): { app: Hono; world: World }
   })
 
   app.on(['GET', 'HEAD'], '*', (c) => {
-    if (!buildExists(distDir)) return c.html(MISSING_BUILD_PAGE, 503)
+    if (!buildExists(distDir)) return unframed(c.html(MISSING_BUILD_PAGE, 503))
     const requestPath = c.req.path
     const path = requestPath === '/' ? null : resolveInside(distDir, requestPath)
     if (path) {
       const hashed = requestPath.startsWith('/assets/')
-      return sendFile(
+      const file = files.get(path)
+      const response = sendFile(
         c,
-        files.get(path),
+        file,
         hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=300',
       )
+      return file.type.startsWith('text/html') ? unframed(response) : response
     }
     if (requestPath.startsWith('/assets/')) return c.text('not found', 404)
     const index = files.get(join(distDir, 'index.html'))
-    return sendFile(c, index, 'no-cache')
+    return unframed(sendFile(c, index, 'no-cache'))
   })
 
   app.notFound((c) => c.json({ message: 'not found' }, 404))

@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { accountByKey } from './accounts.ts'
 import { createApp } from './app.ts'
@@ -134,5 +137,26 @@ describe('hostile shapes', () => {
       call('signup', { first_name, username, gender: 'male', birthday: '' }).then((r) => r.json)
     // A taken address is answered as a form the service cannot take.
     expect(await signup('דוד', plain.email)).toEqual(await signup('', 'someone@demo.example'))
+  })
+})
+
+describe('the client’s pages', () => {
+  const dist = mkdtempSync(join(tmpdir(), 'client-'))
+  mkdirSync(join(dist, 'assets'))
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>client</title>')
+  writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'console.log("app")')
+  const served = createApp({ world, distDir: dist }).app
+
+  it.each(['/', '/card/abc', '/index.html', '/?token=abc'])(
+    '%s may not be framed by another page',
+    async (path) => {
+      const response = await served.request(path)
+      expect(response.headers.get('content-security-policy')).toBe("frame-ancestors 'none'")
+      expect(response.headers.get('x-frame-options')).toBe('DENY')
+    },
+  )
+
+  it('says nothing of framing on scripts', async () => {
+    expect((await served.request('/assets/app-1a2b.js')).headers.get('x-frame-options')).toBeNull()
   })
 })
