@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_PUSHER_HOST?: string
   readonly VITE_PUSHER_PORT?: string
   readonly VITE_PUSHER_FORCE_TLS?: string
+  readonly VITE_PUSHER_AUTH_ENDPOINT?: string
+  readonly VITE_PICTURE_HOSTS?: string
   readonly VITE_PAYME_KEY?: string
   readonly VITE_PAYME_SCRIPT_URL?: string
   readonly VITE_GOOGLE_CLIENT_ID?: string

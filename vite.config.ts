@@ -16,6 +16,25 @@ function originOf(address: string | undefined): string {
 }
 
 /**
+ * The hosts pictures may come from (setting VITE_PICTURE_HOSTS, separated by spaces or commas,
+ * each a host or an https origin); any https host when none is listed.
+ */
+function pictureHosts(setting: string | undefined): string {
+  const hosts = (setting ?? '')
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((host) =>
+      host.startsWith('https://')
+        ? originOf(host)
+        : /^[\w.*-]+(?::\d+)?$/.test(host)
+          ? `https://${host}`
+          : '',
+    )
+    .filter(Boolean)
+  return hosts.length > 0 ? hosts.join(' ') : 'https:'
+}
+
+/**
  * The Content-Security-Policy of the built page. The hosts come from the same build settings the
  * client reads, so a build against another service allows exactly that service.
  */
@@ -23,22 +42,20 @@ function contentSecurityPolicy(env: Record<string, string>): string {
   const site = originOf(env.VITE_SITE_URL)
   const payScript = originOf(env.VITE_PAYME_SCRIPT_URL)
   const pusherHost = env.VITE_PUSHER_HOST
-  const tls = env.VITE_PUSHER_FORCE_TLS !== 'false'
+  // As the client reads it: TLS is forced only when the setting is given and not "false".
+  const tls = (env.VITE_PUSHER_FORCE_TLS ?? 'false') !== 'false' && env.VITE_PUSHER_FORCE_TLS !== ''
   const port = env.VITE_PUSHER_PORT ? `:${env.VITE_PUSHER_PORT}` : ''
-  const channel = pusherHost
-    ? `${tls ? 'wss' : 'ws'}://${pusherHost}${port}`
-    : env.VITE_PUSHER_CLUSTER
-      ? `wss://ws-${env.VITE_PUSHER_CLUSTER}.pusher.com`
-      : ''
-  // Without an explicit channel host the client talks to its own origin (the demo service).
-  const sameOriginWs = pusherHost ? '' : 'ws: wss:'
+  // Sockets go to the channel server of the settings only; without a host the client talks to
+  // its own origin, which 'self' already allows (ws: and wss: included).
+  const server = `${pusherHost}${port}`
+  const channel = !pusherHost ? '' : tls ? `wss://${server}` : `ws://${server} wss://${server}`
   const list = (...parts: string[]) => parts.filter(Boolean).join(' ')
   return [
     "default-src 'none'",
     `script-src ${list("'self'", payScript)}`,
     "style-src 'self'",
-    'img-src ' + "'self' data: blob: https:",
-    `connect-src ${list("'self'", site, channel, sameOriginWs)}`,
+    `img-src 'self' data: blob: ${pictureHosts(env.VITE_PICTURE_HOSTS)}`,
+    `connect-src ${list("'self'", site, channel)}`,
     `frame-src ${list("'self'", site, payScript)}`,
     "font-src 'self'",
     "media-src 'self'",

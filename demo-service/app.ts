@@ -10,6 +10,8 @@ import { join } from 'node:path'
 import { ACTIONS } from './actions/index.ts'
 import { mountPictureUploads } from './actions/account.ts'
 import { analyticsReply } from './analytics.ts'
+import { mountChannelAuth } from './channelAuth.ts'
+import { channelSettings, type ChannelSettings } from './channels.ts'
 import { mountControl } from './control.ts'
 import { mountPaymentPages } from './actions/payments.ts'
 import { portraitSvg } from './portraits.ts'
@@ -26,6 +28,7 @@ import {
   ERROR_BODY,
   isRecord,
   needsMember,
+  shadowedBuiltIn,
   type ActionContext,
   type JsonRecord,
 } from './types.ts'
@@ -39,6 +42,8 @@ export interface AppOptions {
   distDir?: string
   /** Folder of fixed demo files served under /demo-assets/. */
   publicDir?: string
+  /** The channel server's key and secret, for the private-channel authorisation. */
+  channels?: ChannelSettings
   /** Called with unexpected handler failures; defaults to the console. */
   onError?: (action: string, error: unknown) => void
 }
@@ -76,6 +81,24 @@ async function readJsonBody(request: Request): Promise<BodyResult> {
   return { ok: true, body: parsed }
 }
 
+/**
+ * The client's pages may not be framed by another page (a meta policy cannot say so): an
+ * invisible frame over a decoy page would take the member's taps.
+ */
+export const FRAMING_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+}
+
+function unframed(response: Response): Response {
+  for (const [name, value] of Object.entries(FRAMING_HEADERS)) response.headers.set(name, value)
+  return response
+}
+
+function isJson(contentType: string | undefined): boolean {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase() === 'application/json'
+}
+
 function sendFile(c: Context, file: StaticFile, cacheControl: string): Response {
   const headers: Record<string, string> = {
     'Content-Type': file.type,
@@ -105,21 +128,32 @@ export function createApp(options: AppOptions = {}): { app: Hono; world: World }
   app.use('/api_vue/*', compress())
   // Multipart uploads, before the JSON action endpoint takes every action path.
   mountPictureUploads(app, world)
+  mountChannelAuth(app, world, options.channels ?? channelSettings())
 
   app.post('/api_vue/*', async (c) => {
     const action = c.req.path.slice('/api_vue/'.length)
-    const parsed = await readJsonBody(c.req.raw)
+    // A page on another site can post plain text here without the browser asking first; an
+    // action is JSON, which a foreign page can only send once the browser has asked.
+    if (!isJson(c.req.header('content-type')))
+      return c.json({ message: 'actions are sent as application/json' }, 415)
     const token = c.req.header('authorization') ?? ''
+    const handler = ACTIONS.get(action)
+    const me = world.memberForToken(token) ?? null
+    // The session is checked before the body is read: nobody without one has a body parsed.
+    const refused = handler !== undefined && needsMember(handler) && !me && !world.scenario.sabbath
+    const parsed: BodyResult = refused ? { ok: true, body: {} } : await readJsonBody(c.req.raw)
     if (control && world.requests.length < MAX_RECORDED) {
       world.requests.push({
         action,
         headers: { authorization: c.req.header('authorization'), platform: c.req.header('platform') },
-        body: parsed.ok ? parsed.body : null,
+        body: parsed.ok && !refused ? parsed.body : null,
         time: world.now(),
       })
     }
     if (!parsed.ok) return c.json({ message: parsed.message }, parsed.status)
     const body = parsed.body
+    const shadowed = shadowedBuiltIn(body)
+    if (shadowed) return c.json({ message: `no field may be called "${shadowed}"` }, 400)
     const scenario = world.scenario
 
     const delay = scenario.delayMs[action]
@@ -132,12 +166,9 @@ export function createApp(options: AppOptions = {}): { app: Hono; world: World }
       return typeof reply === 'string' ? c.json({ message: reply }, 400) : c.json(reply)
     }
 
-    const handler = ACTIONS.get(action)
     if (!handler) return c.json({ message: `unknown action: ${action}` }, 404)
     if (scenario.sabbath) return c.json({ data: 'shabat' })
-
-    const me = world.memberForToken(token) ?? null
-    if (needsMember(handler) && !me) return c.json('error')
+    if (refused) return c.json('error')
     const ctx: ActionContext = {
       world,
       me,
@@ -183,20 +214,22 @@ export function createApp(options: AppOptions = {}): { app: Hono; world: World }
   })
 
   app.on(['GET', 'HEAD'], '*', (c) => {
-    if (!buildExists(distDir)) return c.html(MISSING_BUILD_PAGE, 503)
+    if (!buildExists(distDir)) return unframed(c.html(MISSING_BUILD_PAGE, 503))
     const requestPath = c.req.path
     const path = requestPath === '/' ? null : resolveInside(distDir, requestPath)
     if (path) {
       const hashed = requestPath.startsWith('/assets/')
-      return sendFile(
+      const file = files.get(path)
+      const response = sendFile(
         c,
-        files.get(path),
+        file,
         hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=300',
       )
+      return file.type.startsWith('text/html') ? unframed(response) : response
     }
     if (requestPath.startsWith('/assets/')) return c.text('not found', 404)
     const index = files.get(join(distDir, 'index.html'))
-    return sendFile(c, index, 'no-cache')
+    return unframed(sendFile(c, index, 'no-cache'))
   })
 
   app.notFound((c) => c.json({ message: 'not found' }, 404))

@@ -1,9 +1,10 @@
 /**
  * Google sign-in for the demo. The service never trusts the e-mail of a result record as sent: it
  * reads it only from an ID token whose signature it can check. Here that token is signed with the
- * demo's own key (setting `DEMO_GOOGLE_KEY`); the control API mints such tokens for tests.
+ * demo's own key (setting `DEMO_GOOGLE_KEY`); the control API mints such tokens for tests. Without
+ * the setting the key is made afresh at every start, so no key written anywhere signs anyone in.
  */
-import { createHmac, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 
 export interface GoogleIdentity {
   email: string
@@ -13,10 +14,12 @@ export interface GoogleIdentity {
   exp: number
 }
 
-const DEFAULT_KEY = 'demo-google-signing-key'
+let keyOfThisStart: string | undefined
 
 export function googleKey(): string {
-  return process.env.DEMO_GOOGLE_KEY || DEFAULT_KEY
+  if (process.env.DEMO_GOOGLE_KEY) return process.env.DEMO_GOOGLE_KEY
+  keyOfThisStart ??= randomBytes(32).toString('base64url')
+  return keyOfThisStart
 }
 
 function sign(payload: string, key: string): string {

@@ -108,10 +108,10 @@ describe('login', () => {
     expect(await call('login', { username: phone, password: plain.password }).then(dataOf)).toMatch(/.{20,}/)
   })
 
-  it('stops a client address after five failures within ten minutes', async () => {
+  it('stops a client address and the account after five failures within ten minutes', async () => {
     for (let i = 0; i < 5; i++) expect(await login('wrong')).toBe('')
     expect(await login(plain.password)).toBe('to_many_ettempts')
-    expect(await login(plain.password, '10.0.0.2')).toMatch(/.{20,}/)
+    expect(await login(plain.password, '10.0.0.2')).toBe('to_many_ettempts')
     clock += 10 * 60_000 + 1
     expect(await login(plain.password)).toMatch(/.{20,}/)
   })

@@ -109,6 +109,42 @@ export function requireId(body: JsonRecord, field: string, fail: Fail): string {
   return value
 }
 
+/** A number, a text that reads as one, or nothing (undefined); anything else answers 400. */
+export function optionalNumber(body: JsonRecord, field: string, fail: Fail): number | undefined {
+  const value = body[field]
+  if (value === undefined || value === null || value === '') return undefined
+  return requireNumber(body, field, fail)
+}
+
+/** An identifier as text, '' when absent; a record or a list answers 400. */
+export function optionalId(body: JsonRecord, field: string, fail: Fail): string {
+  const value = body[field]
+  if (value === undefined || value === null || value === '') return ''
+  return requireId(body, field, fail)
+}
+
+// The names records inherit; a field so named would stand in for the built-in when a handler
+// turns a value into text or a number, so no body may carry one, at any depth.
+const INHERITED_NAMES = new Set([...Object.getOwnPropertyNames(Object.prototype), 'toJSON'])
+
+/** The first inherited name used as a field anywhere in a decoded body, or null. */
+export function shadowedBuiltIn(value: unknown): string | null {
+  const stack: unknown[] = [value]
+  while (stack.length > 0) {
+    const item = stack.pop()
+    if (typeof item !== 'object' || item === null) continue
+    if (Array.isArray(item)) {
+      stack.push(...item)
+      continue
+    }
+    for (const [name, inner] of Object.entries(item)) {
+      if (INHERITED_NAMES.has(name)) return name
+      stack.push(inner)
+    }
+  }
+  return null
+}
+
 export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

@@ -119,12 +119,14 @@ test.describe('registration and recovery', () => {
     await expect(page.getByLabel('שם פרטי *')).toHaveValue('דוד')
   })
 
-  test('recovery tells whether the address is known, and stays', async ({ page }) => {
+  test('recovery answers an unknown address as a known one (nobody learns which are), and stays', async ({
+    page,
+  }) => {
     await openSignIn(page)
     await page.getByRole('button', { name: 'שכחת סיסמה?' }).click()
     await page.getByLabel('אי-מייל *').fill('nobody@demo.example')
     await page.getByRole('button', { name: 'שחזור סיסמא' }).click()
-    await expect(alertBox(page)).toContainText('משתמש לא נמצא')
+    await expect(alertBox(page)).toContainText('אם הכתובת רשומה אצלנו')
     await alertBox(page).getByRole('button', { name: 'אוקי' }).click()
     await expect(page.getByRole('button', { name: 'שחזור סיסמא' })).toBeVisible()
   })

@@ -8,7 +8,10 @@ import { bindRouter } from './core/navigation'
 import { registerControls } from './controls'
 import { registerSharedComponents } from './shared'
 import { preloadFirstScreen } from './core/layout/preload'
+import { takeLaunchToken } from './core/launch'
 
+// First of all: a token in the launch address must be out of it before any request leaves.
+takeLaunchToken()
 preloadFirstScreen()
 // The channel client loads beside the first screen, not inside it (the push handlers come later,
 // with the root screen's other late code).

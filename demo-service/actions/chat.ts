@@ -23,6 +23,7 @@ import { publish } from '../channels.ts'
 import {
   isRecord,
   member,
+  optionalNumber,
   optionalString,
   requireId,
   requireNumber,
@@ -121,7 +122,7 @@ function activeCard(member: Member): boolean {
 
 function getThreads(world: World, me: Member, body: JsonRecord, fail: (s: number, m: string) => never) {
   const page = Math.max(1, Math.trunc(requireNumber(body, 'page', fail)))
-  const limit = Math.min(MAX_THREAD_PAGE, Math.max(1, Math.trunc(Number(body.limit) || 25)))
+  const limit = Math.min(MAX_THREAD_PAGE, Math.max(1, Math.trunc(optionalNumber(body, 'limit', fail) || 25)))
   const filter = optionalString(body, 'filter', fail) === 'unread' ? 'unread' : 'all'
   const threads = world
     .threadsOf(me.gettoken)

@@ -3,7 +3,14 @@
  * and the contact form's messages (kept in the world's store, readable by tests through
  * `contactMessages`).
  */
-import { member, optionalString, requireString, type ActionMap } from '../types.ts'
+import {
+  member,
+  optionalId,
+  optionalNumber,
+  optionalString,
+  requireString,
+  type ActionMap,
+} from '../types.ts'
 import type { World } from '../world.ts'
 
 interface Story {
@@ -88,14 +95,14 @@ export function contactMessages(world: World): ContactMessage[] {
 const MAX_TEXT = 5000
 
 export const actions: ActionMap = {
-  'stories/results': member(({ body }) => {
-    const limit = Number(body.limit)
+  'stories/results': member(({ body, fail }) => {
+    const limit = optionalNumber(body, 'limit', fail) ?? 0
     const items = Number.isInteger(limit) && limit > 0 ? STORIES.slice(0, limit) : STORIES
     return { items: items.map(tile) }
   }),
 
   'stories/get': member(({ body, fail }) => {
-    const story = STORIES.find((s) => String(s.id) === String(body.id ?? ''))
+    const story = STORIES.find((s) => String(s.id) === optionalId(body, 'id', fail))
     if (!story) return fail(404, 'no such story')
     return { ...tile(story), couple_title: story.couple_title, couple_text: story.couple_text }
   }),

@@ -10,7 +10,14 @@
  *   the phone gate.
  * - `user/update_last_review` records a rating of 1 to 5.
  */
-import { member, requireNumber, requireString, type ActionMap, type MemberContext } from '../types.ts'
+import {
+  member,
+  optionalId,
+  requireNumber,
+  requireString,
+  type ActionMap,
+  type MemberContext,
+} from '../types.ts'
 
 export const DEMO_SMS_CODE = process.env.DEMO_SMS_CODE || '2468'
 export const PHONE_ATTEMPTS_PER_MINUTE = 3
@@ -63,7 +70,7 @@ export const actions: ActionMap = {
 
   'settings/verify_phone': member((ctx) => {
     const { me, body, fail } = ctx
-    const code = String(body.code ?? '')
+    const code = optionalId(body, 'code', fail)
     if (code === '') fail(400, 'field "code" must be given')
     const store = gatesStore(ctx)
     const pending = store.pendingPhone.get(me.gettoken)

@@ -14,7 +14,7 @@
 import type { Hono } from 'hono'
 import { randomBytes } from 'node:crypto'
 import { readTokenization } from '../hosted-fields.ts'
-import { member, requireString, type ActionMap, type MemberContext } from '../types.ts'
+import { member, optionalId, requireString, type ActionMap, type MemberContext } from '../types.ts'
 import type { Member, World } from '../world.ts'
 
 export interface PlanRecord {
@@ -236,8 +236,9 @@ export const actions: ActionMap = {
 
   'plans/results': member(() => ({ items: PLANS })),
 
-  'plans/get': member(({ body }) => {
-    const p = OFFER_PLANS.find((o) => String(o.id) === String(body.id ?? ''))
+  'plans/get': member(({ body, fail }) => {
+    const id = optionalId(body, 'id', fail)
+    const p = OFFER_PLANS.find((o) => String(o.id) === id)
     if (!p || couponOf(p.id)) return 0
     return p.id === USED_OFFER_ID ? 'max_uses' : p
   }),
@@ -256,7 +257,7 @@ export const actions: ActionMap = {
   create_payment_token: member((ctx) => {
     const { world, me, body, fail } = ctx
     if (subscriptionState(ctx).is_subscribed) return 0
-    const p = findPlan(body.plan_id)
+    const p = findPlan(optionalId(body, 'plan_id', fail))
     if (!p) return fail(400, 'no such plan')
     if (p.id === USED_OFFER_ID) return 'max_uses'
     const provider =

@@ -4,7 +4,15 @@
  */
 import { createHash, randomBytes } from 'node:crypto'
 import type { UserRecord } from '../../src/core/types.ts'
-import { isRecord, member, optionalString, requireId, type ActionMap, type JsonRecord } from '../types.ts'
+import {
+  isRecord,
+  member,
+  optionalId,
+  optionalString,
+  requireId,
+  type ActionMap,
+  type JsonRecord,
+} from '../types.ts'
 import type { Member, RelationEntry, RelationStore, World } from '../world.ts'
 
 /** The page size when the client sends no `limit`. */
@@ -429,7 +437,7 @@ export const actions: ActionMap = {
     'blocked_user_id',
     (w) => w.relations.blocks,
     ({ world, me, body, target, fail }) => {
-      const reason_id = body.reason_id === undefined || body.reason_id === null ? '' : String(body.reason_id)
+      const reason_id = optionalId(body, 'reason_id', fail)
       blockReasons(world).set(`${me.gettoken}:${target.gettoken}`, {
         reason_id,
         reason: optionalString(body, 'reason', fail).slice(0, 1000),

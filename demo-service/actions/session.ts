@@ -10,11 +10,19 @@ export const LOGIN_WINDOW_MS = 10 * 60_000
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
-function recentFailures(world: World, address: string): number[] {
+/** The failures of the window for one address or one account (the list kept in the world). */
+function recentFailures(world: World, key: string): number[] {
   const since = world.now() - LOGIN_WINDOW_MS
-  const recent = (world.loginFailures.get(address) ?? []).filter((time) => time > since)
-  world.loginFailures.set(address, recent)
+  const recent = (world.loginFailures.get(key) ?? []).filter((time) => time > since)
+  world.loginFailures.set(key, recent)
   return recent
+}
+
+/** Takes back one failure counted in advance, once the password proved right. */
+function uncount(world: World, key: string, stamp: number): void {
+  const list = world.loginFailures.get(key)
+  const at = list ? list.indexOf(stamp) : -1
+  if (at >= 0) list!.splice(at, 1)
 }
 
 /** The fields a new member still has to give before using the service. */
@@ -53,14 +61,17 @@ export const actions: ActionMap = {
   login: async ({ world, body, fail, clientAddress }) => {
     const username = requireString(body, 'username', fail)
     const password = requireString(body, 'password', fail)
-    if (recentFailures(world, clientAddress).length >= MAX_LOGIN_FAILURES) return 'to_many_ettempts'
     const found = world.memberByLogin(username)
+    // Limited per address and per account, so neither many addresses nor many accounts help.
+    const keys = ['address ' + clientAddress, 'account ' + (found?.gettoken ?? username.trim().toLowerCase())]
+    if (keys.some((key) => recentFailures(world, key).length >= MAX_LOGIN_FAILURES)) return 'to_many_ettempts'
+    // Counted as a failure before the check awaits: guesses sent side by side all see it.
+    const stamp = world.now()
+    for (const key of keys) recentFailures(world, key).push(stamp)
     const ok = await verifyPassword(password, found?.passwordHash ?? null)
-    if (!found || !ok) {
-      world.loginFailures.get(clientAddress)!.push(world.now())
-      return ''
-    }
-    world.loginFailures.delete(clientAddress)
+    if (!found || !ok) return ''
+    // Only this attempt is taken back; the address keeps its other failures.
+    for (const key of keys) uncount(world, key, stamp)
     return world.createSession(found)
   },
 
@@ -74,9 +85,11 @@ export const actions: ActionMap = {
     return { token: world.createSession(created) }
   },
 
-  forgot_password: ({ world, body, fail }) => {
-    const email = requireString(body, 'email', fail)
-    return world.memberByEmail(email) !== undefined
+  // The same answer whether or not the address has an account, so nobody learns which do; the
+  // demo sends no message either way.
+  forgot_password: ({ body, fail }) => {
+    requireString(body, 'email', fail)
+    return true
   },
 
   google: ({ world, body }) => {

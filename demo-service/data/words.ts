@@ -82,7 +82,7 @@ export function buildWords(): WordsDictionary {
     // Sign-in
     terms_content: w(TERMS),
     forgot_pass_step1_finish: w(
-      'שלחנו אליך מייל עם קישור לבחירת סיסמה חדשה. <b>לא מצאת?</b> כדאי להציץ גם בתיקיית הספאם.',
+      'אם הכתובת רשומה אצלנו, שלחנו אליה מייל עם קישור לבחירת סיסמה חדשה. <b>לא מצאת?</b> כדאי להציץ גם בתיקיית הספאם.',
     ),
     // Phone verification
     phone_occupied: w(

@@ -78,6 +78,15 @@ export async function addEvent(item_type: string, item_id: number | string, even
   }
 }
 
+/**
+ * Signed out: the next member on the device must not report under this token, so it goes from
+ * memory and from the cookie; a new one is asked for on the next report.
+ */
+export function forgetAnalyticsToken(): void {
+  token = ''
+  if (readCookie() !== '') platform.cookies.set(COOKIE, '', { path: '/', expires: new Date(0) })
+}
+
 /** For tests. */
 export function resetAnalytics(): void {
   token = ''

@@ -12,6 +12,7 @@ import { reload } from './startup'
 import { get_system_messages, reresh_num_unreaded } from './unread'
 
 export const MEMBER_CHANNEL_PREFIX = 'user_cnl_'
+export const PRIVATE_CHANNEL_PREFIX = 'private-'
 export const MAIN_CHANNEL = 'main_cnl'
 export const CHANNEL_EVENT = 'allevents'
 
@@ -30,7 +31,32 @@ export function channelOptions(
     host: own ? location.hostname : settings.pusher.host,
     port: settings.pusher.port || (own ? Number(location.port) || (secure ? 443 : 80) : 0),
     forceTLS: settings.pusher.forceTLS || (own && secure),
+    ...(settings.pusher.authEndpoint
+      ? {
+          authorization: {
+            endpoint: settings.pusher.authEndpoint,
+            // Read at each authorisation, so a new session's token is the one sent.
+            headers: (): Record<string, string> => {
+              const token = platform.storage.get('user_token') ?? ''
+              return token ? { Authorization: token } : {}
+            },
+          },
+        }
+      : {}),
   }
+}
+
+/**
+ * A member's own channel: public, as the service speaks it, or private (authorised with the
+ * session token) when the settings name an authorisation endpoint.
+ */
+export function memberChannel(gettoken: string): string {
+  const name = MEMBER_CHANNEL_PREFIX + gettoken
+  return settings.pusher.authEndpoint ? PRIVATE_CHANNEL_PREFIX + name : name
+}
+
+function isMemberChannel(channel: string): boolean {
+  return channel.replace(PRIVATE_CHANNEL_PREFIX, '').startsWith(MEMBER_CHANNEL_PREFIX)
 }
 
 function client(): RealtimeConnection {
@@ -51,13 +77,13 @@ function leave(channel: string): void {
 
 function leaveOtherMembers(keep?: string): void {
   for (const channel of [...subscribed]) {
-    if (channel.startsWith(MEMBER_CHANNEL_PREFIX) && channel !== keep) leave(channel)
+    if (isMemberChannel(channel) && channel !== keep) leave(channel)
   }
 }
 
 /** Subscribes the member's own channel and the common one. */
 export function subscribeMember(gettoken: string): void {
-  const own = MEMBER_CHANNEL_PREFIX + gettoken
+  const own = memberChannel(gettoken)
   leaveOtherMembers(own)
   subscribeOnce(own)
   subscribeOnce(MAIN_CHANNEL)

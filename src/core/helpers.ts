@@ -1,5 +1,6 @@
 /** Dictionary lookups, value checks and the one-row member summaries. */
 import { platform } from '@/platform'
+import { escapeMarkup } from './escape'
 import { isSafeExternal } from './safeUrl'
 import { AppState } from './state'
 import type { FormField, Gender, Id, ParamLists, UserRecord } from './types'
@@ -103,13 +104,14 @@ export function user_status_line(member: UserRecord): string {
 
 export const INACTIVE_MEMBER = 'משתמש לא פעיל'
 
+/** Markup: the member's own name and age are escaped, the service's list names are not. */
 export function user_status_line_inbox(member: UserRecord | null | undefined): string {
   if (!member) return INACTIVE_MEMBER
   const g = member.gender as string | undefined
   return joinParts([
-    member.first_name || INACTIVE_MEMBER,
+    member.first_name ? escapeMarkup(member.first_name) : INACTIVE_MEMBER,
     get_param('martial_statuses', member.martial_status_id, g),
-    isNull(member.age) ? '' : String(member.age),
+    isNull(member.age) ? '' : escapeMarkup(member.age),
   ])
 }
 

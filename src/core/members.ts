@@ -7,6 +7,7 @@ import { platform } from '@/platform'
 import { alert, confirmAlert } from './alerts'
 import { api } from './api'
 import { bus } from './bus'
+import { escapeMarkup } from './escape'
 import { get_word } from './helpers'
 import { navigate } from './navigation'
 import { AppState, emptyCriteria } from './state'
@@ -89,14 +90,14 @@ export function report(member: UserRecord): void {
 
 export function allowPerms(member: UserRecord): void {
   api({ action: 'user/allow_perms', data: { to_user_id: member.gettoken } }, () => {
-    alert(`${member.first_name ?? ''} ${get_word('user_can_see', member.gender as string)}`)
+    alert(`${escapeMarkup(member.first_name)} ${get_word('user_can_see', member.gender as string)}`)
     member.photos_perms_to_me = '1'
   })
 }
 
 export function disallowPerms(member: UserRecord): void {
   api({ action: 'user/disallow_perms', data: { to_user_id: member.gettoken } }, () => {
-    alert(`${member.first_name ?? ''} ${get_word('user_cannot_see', member.gender as string)}`)
+    alert(`${escapeMarkup(member.first_name)} ${get_word('user_cannot_see', member.gender as string)}`)
     member.photos_perms_to_me = '0'
   })
 }

@@ -14,6 +14,12 @@ function withSlash(address: string): string {
 
 const siteUrl = withSlash(text(env.VITE_SITE_URL, '/'))
 
+/** A path is taken under the API base, so the session token goes nowhere else. */
+function authEndpoint(path: string): string {
+  if (path === '') return ''
+  return siteUrl + 'api_vue/' + path.replace(/^\/+/, '')
+}
+
 export interface Settings {
   /** The site address, ending in "/"; links to the service's own web pages start here. */
   siteUrl: string
@@ -29,6 +35,11 @@ export interface Settings {
     /** 0: the page's own port. */
     port: number
     forceTLS: boolean
+    /**
+     * Empty: the member's channel is public, as the service speaks it today. Otherwise the address
+     * (under the API base) that authorises the member's private channel with the session token.
+     */
+    authEndpoint: string
   }
   paymeKey: string
   paymeScriptUrl: string
@@ -50,6 +61,7 @@ export const settings: Settings = Object.freeze({
     host: text(env.VITE_PUSHER_HOST, ''),
     port: Number(text(env.VITE_PUSHER_PORT, '0')) || 0,
     forceTLS: text(env.VITE_PUSHER_FORCE_TLS, 'false') !== 'false',
+    authEndpoint: authEndpoint(text(env.VITE_PUSHER_AUTH_ENDPOINT, '')),
   }),
   paymeKey: text(env.VITE_PAYME_KEY, 'demo-payme-key'),
   paymeScriptUrl: text(env.VITE_PAYME_SCRIPT_URL, '/demo-assets/hosted-fields.js'),

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryStore, usePlatform, type SystemBrowser } from '@/platform'
+import { alertQueue, answerAlert } from './alerts'
 import { bus } from './bus'
 import { initialRootState, root } from './root-state'
 import {
@@ -7,8 +8,10 @@ import {
   decideGate,
   parseLaunchQuery,
   reload,
+  reloadPage,
   resetStartup,
   startRoot,
+  SWITCH_ACCOUNT_QUESTION,
   type Gate,
 } from './startup'
 import { AppState } from './state'
@@ -145,13 +148,51 @@ describe('the start-up sequence', () => {
     bindRouter(null)
   })
 
-  it('a launch token is stored and the client restarts at "/" with replace', async () => {
-    launch = 'http://h/?token=T1'
+  const generalTokens = () =>
+    fetchMock.mock.calls
+      .filter((c) => String(c[0]).endsWith('/general'))
+      .map((c) => (c[1]?.headers as Record<string, string>).Authorization)
+
+  it.each<[string, string | null, boolean | null, string]>([
+    ['with no token held', null, null, 'T2'],
+    ['with the same token held', 'T2', null, 'T2'],
+    ['with another token held, the member agreeing', 'T1', true, 'T2'],
+    ['with another token held, the member declining', 'T1', false, 'T1'],
+  ])(
+    'a launch token %s restarts in place, asking first only for a switch',
+    async (_c, held, answer, used) => {
+      if (held) store.set('user_token', held)
+      launch = 'http://h/card/x?token=T2'
+      window.history.replaceState(null, '', '/card/x?token=T2')
+      startRoot()
+      // Out of the address at once, before any request.
+      expect(window.location.search).toBe('')
+      expect(window.location.pathname).toBe('/')
+      await vi.advanceTimersByTimeAsync(10)
+      if (answer === null) expect(alertQueue).toHaveLength(0)
+      else {
+        expect(alertQueue.map((a) => a.text)).toEqual([SWITCH_ACCOUNT_QUESTION])
+        expect(actions()).toEqual([])
+        answerAlert(alertQueue[0].id, { confirmed: answer, value: '' })
+        await vi.advanceTimersByTimeAsync(10)
+      }
+      expect(store.get('user_token')).toBe(used)
+      expect(generalTokens()).toEqual([used])
+      // No second page load.
+      expect(replaced).toEqual([])
+    },
+  )
+
+  it('uses the launch token once: a later pass (after a sign-out) finds none', async () => {
+    launch = 'http://h/?token=T2'
     startRoot()
-    await vi.runOnlyPendingTimersAsync()
-    expect(store.get('user_token')).toBe('T1')
-    expect(replaced).toEqual(['/'])
-    expect(actions()).not.toContain('general')
+    await vi.advanceTimersByTimeAsync(10)
+    expect(store.get('user_token')).toBe('T2')
+    store.remove('user_token')
+    reloadPage()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(root.show_login).toBe(true)
+    expect(store.get('user_token')).toBeNull()
   })
 
   it('without a token shows sign-in and asks for the words only', async () => {

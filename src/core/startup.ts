@@ -4,9 +4,11 @@
  */
 import { platform } from '@/platform'
 import { api, dataOf, set_user_token, userToken } from './api'
+import { confirmAlert } from './alerts'
 import { bus, type ReloadOptions } from './bus'
 import { isIOS } from './device'
 import { ageComp, isNull, isOne, validate_id } from './helpers'
+import { claimLaunchToken, resetLaunch } from './launch'
 import { update_location } from './members'
 import { currentPath, goBack, navigate } from './navigation'
 import { leaveMemberChannels, subscribeMemberChannels } from './realtime'
@@ -19,21 +21,9 @@ export const REVIEW_DELAY_MS = 120000
 export const UPDATE_CHECK_DELAY_MS = 5000
 /** Waits between retries of a `general` that failed in transport. */
 export const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 15000, 30000]
+export const SWITCH_ACCOUNT_QUESTION = 'להתחבר לחשבון אחר?'
 
-/**
- * The query of the launch address: only with exactly one "?", split at "&", keeping pieces with
- * exactly one "=", undecoded.
- */
-export function parseLaunchQuery(address: string): Record<string, string> {
-  const parts = address.split('?')
-  if (parts.length !== 2) return {}
-  const query: Record<string, string> = {}
-  for (const piece of parts[1].split('#')[0].split('&')) {
-    const pair = piece.split('=')
-    if (pair.length === 2) query[pair[0]] = pair[1]
-  }
-  return query
-}
+export { parseLaunchQuery } from './launch'
 
 export type Gate =
   | 'blocked'
@@ -238,11 +228,9 @@ export function reloadPage(): void {
   root.show_blocked = false
   root.show_frozen = false
   root.show_deleted = false
-  const token = parseLaunchQuery(platform.browser.launchAddress()).token
+  const token = claimLaunchToken()
   if (token) {
-    set_user_token(token)
-    // replace(): the address carrying the token does not stay in history.
-    platform.browser.replace('/')
+    void adoptLaunchToken(token)
     return
   }
   cancelRetry()
@@ -251,6 +239,7 @@ export function reloadPage(): void {
   if (!userToken()) {
     // A sign-out leaves the previous member's channel, so their events stop here.
     leaveMemberChannels()
+    forgetMember()
     showSignIn()
     api<{ params?: GeneralReply['params']; words?: GeneralReply['words'] }>({ action: 'words' }, (reply) => {
       const data = dataOf(reply)
@@ -262,6 +251,44 @@ export function reloadPage(): void {
   }
   root.show_login = false
   requestGeneral()
+}
+
+/**
+ * Nothing of a member who signed out (or whose session ended) stays for the next one: not the
+ * record and counters in memory, nor the analytics token. The marker cookie already says "0".
+ */
+function forgetMember(): void {
+  AppState.user = null
+  root.user_data = false
+  root.num_views = 0
+  root.specialOffer = false
+  AppState.num_unreaded = 0
+  root.num_unreaded = 0
+  AppState.num_likes = { matches: 0, likes: 0 }
+  // The analytics client loads after the first route; this runs before the next route's report.
+  void import('./analytics').then((m) => m.forgetAnalyticsToken())
+}
+
+/**
+ * A launch token signs its member in, and the start-up runs again in place (the address lost the
+ * token when the client started). A link must not slip another member in silently: when a
+ * different token is held, the member is asked first, and on no the launch token is dropped.
+ */
+async function adoptLaunchToken(token: string): Promise<void> {
+  const held = platform.storage.get('user_token') ?? ''
+  if (held === '' || held === token || (await askToSwitch())) set_user_token(token)
+  if (currentPath() !== '/') navigate('/')
+  reloadPage()
+}
+
+function askToSwitch(): Promise<boolean> {
+  return confirmAlert({
+    text: SWITCH_ACCOUNT_QUESTION,
+    icon: 'question',
+    confirmText: 'כן',
+    cancelText: 'לא',
+    closable: false,
+  })
 }
 
 export function reload(options?: ReloadOptions): void {
@@ -328,4 +355,5 @@ export function resetStartup(): void {
   failures = 0
   cancelRetry()
   window.removeEventListener('online', onOnline)
+  resetLaunch()
 }

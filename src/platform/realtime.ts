@@ -14,6 +14,11 @@ export interface RealtimeOptions {
   /** The channel server's port; 0 for the protocol's default. */
   port: number
   forceTLS: boolean
+  /**
+   * When set, channels named "private-…" are authorised here (the protocol's standard
+   * authorisation: a POST of the socket and channel), with these headers added at each request.
+   */
+  authorization?: { endpoint: string; headers: () => Record<string, string> }
 }
 
 export interface RealtimeConnection {
@@ -30,7 +35,21 @@ export interface RealtimeClient {
 }
 
 function pusherOptions(options: RealtimeOptions): ConstructorParameters<typeof Pusher>[1] {
-  const base = { cluster: options.cluster, forceTLS: options.forceTLS, disableStats: true }
+  const auth = options.authorization
+  const base = {
+    cluster: options.cluster,
+    forceTLS: options.forceTLS,
+    disableStats: true,
+    ...(auth
+      ? {
+          channelAuthorization: {
+            transport: 'ajax' as const,
+            endpoint: auth.endpoint,
+            headersProvider: auth.headers,
+          },
+        }
+      : {}),
+  }
   if (!options.host) return base
   // A channel server of our own: plain WebSocket transport, to its host and port.
   return {
