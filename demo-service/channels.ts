@@ -21,8 +21,27 @@ export interface ChannelServer {
 
 const servers = new Set<ChannelServer>()
 
+/**
+ * Faults the tests put on the channels (scenario switches `channelCut`, `channelSilent`): a cut
+ * closes every socket and refuses new ones until it is lifted; a silent channel keeps its sockets
+ * open but answers nothing and delivers nothing, like a line that died without a word.
+ */
+export interface ChannelFaults {
+  cut: boolean
+  silent: boolean
+}
+
+const faults: ChannelFaults = { cut: false, silent: false }
+const liveSockets = new Set<WebSocket>()
+
+export function setChannelFaults(next: Partial<ChannelFaults>): void {
+  Object.assign(faults, next)
+  if (faults.cut) for (const ws of liveSockets) ws.terminate()
+}
+
 /** Publishes `allevents` with `payload` (sent as JSON text) to the channel, on every running server. */
 export function publish(channel: string, payload: unknown): number {
+  if (faults.silent) return 0
   let sent = 0
   for (const server of servers) sent += server.publish(channel, payload)
   return sent
@@ -59,18 +78,26 @@ export function attachChannels(server: Server): ChannelServer {
       socket.destroy()
       return
     }
+    if (faults.cut) {
+      socket.write('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n')
+      socket.destroy()
+      return
+    }
     wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request))
   }
   server.on('upgrade', onUpgrade)
 
   wss.on('connection', (ws: WebSocket) => {
     subscriptions.set(ws, new Set())
+    liveSockets.add(ws)
+    ws.on('close', () => liveSockets.delete(ws))
     const socketId = `${randomInt(100000, 999999)}.${randomInt(1000000, 9999999)}`
     send(ws, {
       event: 'pusher:connection_established',
       data: JSON.stringify({ socket_id: socketId, activity_timeout: ACTIVITY_TIMEOUT_S }),
     })
     ws.on('message', (raw) => {
+      if (faults.silent) return
       const message = safeParse(raw.toString()) as { event?: unknown; data?: unknown } | null
       if (!message || typeof message.event !== 'string') return
       const mine = subscriptions.get(ws)!
