@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import { ACTIONS } from './actions/index.ts'
 import { mountPictureUploads } from './actions/account.ts'
 import { analyticsReply } from './analytics.ts'
-import { answerFault } from './faults.ts'
+import { answerFault, cut } from './faults.ts'
 import { mountControl } from './control.ts'
 import { mountPaymentPages } from './actions/payments.ts'
 import { portraitSvg } from './portraits.ts'
@@ -154,7 +154,7 @@ export function createApp(options: AppOptions = {}): { app: Hono; world: World }
     if (scenario.failActions.includes(action))
       return c.json({ message: `${action} fails in this scenario` }, 500)
     const fault = scenario.faults?.[action]
-    if (fault) return answerFault(c, fault)
+    if (fault && fault !== 'lost') return answerFault(c, fault)
 
     if (action === 'analytics') {
       const reply = analyticsReply(world, body, c.req.header('token') ?? '')
@@ -179,6 +179,7 @@ export function createApp(options: AppOptions = {}): { app: Hono; world: World }
     }
     try {
       const result = await handler(ctx)
+      if (fault === 'lost') return cut(c)
       if (result === ERROR_BODY) return c.json('error')
       return c.json({ data: result === undefined ? '' : result })
     } catch (error) {

@@ -46,6 +46,18 @@ describe('action faults', () => {
     expect(await (await post('get_all_banners')).json()).toHaveProperty('data')
   })
 
+  it('"lost" does the action and drops the reply', async () => {
+    await control('scenario', { faults: { 'user_hide/add': 'lost' } })
+    const hidden = world.members.find((m) => m.gettoken !== plain.gettoken)!.gettoken
+    const reply = await app.request('/api_vue/user_hide/add', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: plain.token },
+      body: JSON.stringify({ hide_user_id: hidden }),
+    })
+    await expect(reply.text()).rejects.toThrow()
+    expect(world.relations.hides.has(plain.gettoken, hidden)).toBe(true)
+  })
+
   it('a hang holds the reply until the fault is lifted, then the line drops; reset forgets faults', async () => {
     await control('scenario', { faults: { 'chat/num_unreaded': 'hang' } })
     let settled = false

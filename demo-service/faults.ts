@@ -1,11 +1,11 @@
 /**
- * Faults the tests can put on any named action (scenario switch `faults`): the line cut before a
- * reply, a reply that never comes, a body that is not JSON, and the bare "error" of a rejected
- * session. Each holds until the scenario changes it or the world is reset.
+ * Faults the tests can put on any named action (scenario switch `faults`): the line cut before the
+ * action is done (`transport`) or after it, the reply lost (`lost`); a reply that never comes; a
+ * body that is not JSON; and the bare "error" of a rejected session. Each holds until the scenario changes it or the world is reset.
  */
 import type { Context } from 'hono'
 
-export const FAULTS = ['transport', 'hang', 'malformed', 'error'] as const
+export const FAULTS = ['transport', 'lost', 'hang', 'malformed', 'error'] as const
 export type Fault = (typeof FAULTS)[number]
 
 export function isFault(value: unknown): value is Fault {
@@ -36,14 +36,17 @@ function brokenBody(): Response {
   )
 }
 
-function cut(c: Context): Response {
+/** Drops the line of this request. */
+export function cut(c: Context): Response {
   const socket = (c.env as NodeBindings | undefined)?.incoming?.socket
-  if (socket) socket.destroy()
-  return brokenBody()
+  if (!socket) return brokenBody()
+  socket.destroy()
+  // Nothing of it is written: the socket is gone.
+  return new Response(null, { status: 500 })
 }
 
-/** The reply for an action under a fault. */
-export async function answerFault(c: Context, fault: Fault): Promise<Response> {
+/** The reply for an action under a fault that stops it before it is done. */
+export async function answerFault(c: Context, fault: Exclude<Fault, 'lost'>): Promise<Response> {
   switch (fault) {
     case 'transport':
       return cut(c)
