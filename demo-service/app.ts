@@ -12,6 +12,7 @@ import { mountPictureUploads } from './actions/account.ts'
 import { analyticsReply } from './analytics.ts'
 import { mountChannelAuth } from './channelAuth.ts'
 import { channelSettings, type ChannelSettings } from './channels.ts'
+import { answerFault, cut } from './faults.ts'
 import { mountControl } from './control.ts'
 import { mountPaymentPages } from './actions/payments.ts'
 import { portraitSvg } from './portraits.ts'
@@ -67,9 +68,35 @@ function clientAddress(c: Context): string {
 
 type BodyResult = { ok: true; body: JsonRecord } | { ok: false; message: string; status: 400 | 413 }
 
+const TOO_LARGE: BodyResult = { ok: false, status: 413, message: 'body too large' }
+
+/**
+ * The body as text, or null once it passes `limit` bytes: counted while it arrives, so an
+ * oversized body is never held whole.
+ */
+export async function readLimited(request: Request, limit: number): Promise<string | null> {
+  const declared = Number(request.headers.get('content-length') ?? '')
+  if (Number.isFinite(declared) && declared > limit) return null
+  if (!request.body) return ''
+  const reader = request.body.getReader()
+  const chunks: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    size += value.byteLength
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined)
+      return null
+    }
+    chunks.push(value)
+  }
+  return Buffer.concat(chunks).toString('utf8')
+}
+
 async function readJsonBody(request: Request): Promise<BodyResult> {
-  const text = await request.text()
-  if (text.length > MAX_BODY_BYTES) return { ok: false, status: 413, message: 'body too large' }
+  const text = await readLimited(request, MAX_BODY_BYTES)
+  if (text === null) return TOO_LARGE
   if (text.trim() === '') return { ok: true, body: {} }
   let parsed: unknown
   try {
@@ -160,6 +187,8 @@ export function createApp(options: AppOptions = {}): { app: Hono; world: World }
     if (delay) await sleep(delay)
     if (scenario.failActions.includes(action))
       return c.json({ message: `${action} fails in this scenario` }, 500)
+    const fault = scenario.faults?.[action]
+    if (fault && fault !== 'lost') return answerFault(c, fault)
 
     if (action === 'analytics') {
       const reply = analyticsReply(world, body, c.req.header('token') ?? '')
@@ -181,6 +210,7 @@ export function createApp(options: AppOptions = {}): { app: Hono; world: World }
     }
     try {
       const result = await handler(ctx)
+      if (fault === 'lost') return cut(c)
       if (result === ERROR_BODY) return c.json('error')
       return c.json({ data: result === undefined ? '' : result })
     } catch (error) {

@@ -88,8 +88,27 @@ export interface ChannelServer {
 
 const servers = new Set<ChannelServer>()
 
+/**
+ * Faults the tests put on the channels (scenario switches `channelCut`, `channelSilent`): a cut
+ * closes every socket and refuses new ones until it is lifted; a silent channel keeps its sockets
+ * open but answers nothing and delivers nothing, like a line that died without a word.
+ */
+export interface ChannelFaults {
+  cut: boolean
+  silent: boolean
+}
+
+const faults: ChannelFaults = { cut: false, silent: false }
+const liveSockets = new Set<WebSocket>()
+
+export function setChannelFaults(next: Partial<ChannelFaults>): void {
+  Object.assign(faults, next)
+  if (faults.cut) for (const ws of liveSockets) ws.terminate()
+}
+
 /** Publishes `allevents` with `payload` (sent as JSON text) to the channel, on every running server. */
 export function publish(channel: string, payload: unknown): number {
+  if (faults.silent) return 0
   let sent = 0
   for (const server of servers) sent += server.publish(channel, payload)
   return sent
@@ -139,6 +158,7 @@ export function attachChannels(server: Server, settings: ChannelSettings = chann
     const path = (request.url ?? '').split('?')[0]
     const match = PATH.exec(path)
     if (!match) return refuse(socket, '404 Not Found')
+    if (faults.cut) return refuse(socket, '503 Service Unavailable')
     if (settings.privateMembers && !originAllowed(request, settings)) return refuse(socket, '403 Forbidden')
     wss.handleUpgrade(request, socket, head, (ws) => {
       // The protocol's answer to a key it does not serve: an error the client does not retry.
@@ -154,12 +174,15 @@ export function attachChannels(server: Server, settings: ChannelSettings = chann
 
   wss.on('connection', (ws: WebSocket) => {
     subscriptions.set(ws, new Set())
+    liveSockets.add(ws)
+    ws.on('close', () => liveSockets.delete(ws))
     const socketId = `${randomInt(100000, 999999)}.${randomInt(1000000, 9999999)}`
     send(ws, {
       event: 'pusher:connection_established',
       data: JSON.stringify({ socket_id: socketId, activity_timeout: ACTIVITY_TIMEOUT_S }),
     })
     ws.on('message', (raw) => {
+      if (faults.silent) return
       const message = safeParse(raw.toString()) as { event?: unknown; data?: unknown } | null
       if (!message || typeof message.event !== 'string') return
       const mine = subscriptions.get(ws)!

@@ -3,7 +3,8 @@
  * publish channel events, mint Google test tokens, and read the recorded requests.
  */
 import type { Hono } from 'hono'
-import { publish } from './channels.ts'
+import { publish, setChannelFaults } from './channels.ts'
+import { FAULTS, isFault, releaseHeld, type Fault } from './faults.ts'
 import { signGoogleToken } from './google.ts'
 import { isRecord } from './types.ts'
 import type { Scenario, World } from './world.ts'
@@ -49,6 +50,23 @@ export function applyScenario(scenario: Scenario, switches: Record<string, unkno
           return 'delayMs must map actions to milliseconds (0 to 60000)'
         scenario.delayMs = { ...scenario.delayMs, ...(value as Record<string, number>) }
         break
+      case 'faults':
+        if (!isRecord(value) || !Object.values(value).every((f) => f === null || isFault(f)))
+          return `faults must map actions to ${FAULTS.join(', ')} or null`
+        scenario.faults = { ...scenario.faults }
+        for (const [action, fault] of Object.entries(value)) {
+          if (fault === null) delete scenario.faults[action]
+          else scenario.faults[action] = fault as Fault
+        }
+        // Requests already hanging end when their action's hang is lifted.
+        releaseHeld()
+        break
+      case 'channelCut':
+      case 'channelSilent':
+        if (typeof value !== 'boolean') return `${name} must be true or false`
+        scenario[name] = value
+        setChannelFaults(name === 'channelCut' ? { cut: value } : { silent: value })
+        break
       default:
         scenario[name] = value
     }
@@ -59,6 +77,8 @@ export function applyScenario(scenario: Scenario, switches: Record<string, unkno
 export function mountControl(app: Hono, world: World): void {
   app.post('/__demo/reset', (c) => {
     world.reset()
+    releaseHeld()
+    setChannelFaults({ cut: false, silent: false })
     return c.json({ ok: true })
   })
 

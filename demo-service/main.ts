@@ -9,6 +9,7 @@ import { resolve } from 'node:path'
 import { accountsTable } from './accounts.ts'
 import { DEFAULT_DIST, createApp } from './app.ts'
 import { attachChannels } from './channels.ts'
+import { releaseHeld } from './faults.ts'
 import { buildExists } from './static.ts'
 
 const port = Number(process.env.PORT ?? 4310)
@@ -24,7 +25,18 @@ const server = serve({ fetch: app.fetch, port, hostname: process.env.HOST ?? '12
     console.log(accountsTable() + '\n')
   }
 }) as Server
-attachChannels(server)
+const channels = attachChannels(server)
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const)
-  process.on(signal, () => server.close(() => process.exit(0)))
+/**
+ * Stops for good: the channel sockets and every HTTP connection are closed too, so no client
+ * stays on this process while a new one takes the port.
+ */
+function shutdown(): void {
+  setTimeout(() => process.exit(0), 2000).unref()
+  releaseHeld()
+  server.close(() => process.exit(0))
+  server.closeAllConnections()
+  void channels.close()
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, shutdown)

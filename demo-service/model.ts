@@ -1,5 +1,6 @@
 /** The records the demo world keeps. Replies are built from these by `World.view` and friends. */
 import type { FormField } from '../src/core/types.ts'
+import type { Fault } from './faults.ts'
 
 export type Gender = 'male' | 'female' | ''
 export type Flag = '0' | '1'
@@ -109,6 +110,8 @@ export interface Scenario {
   failActions: string[]
   /** Delay before answering, by action. */
   delayMs: Record<string, number>
+  /** A fault put on an action (see `faults.ts`), by action. */
+  faults?: Record<string, Fault>
   /** Further switches other subsystems read. */
   [switchName: string]: unknown
 }

@@ -75,6 +75,15 @@ function sortNewest(entries: RelationEntry[]): RelationEntry[] {
   return entries.sort((a, b) => b.time - a.time)
 }
 
+/** One key for the conversation of two members, whichever of them is named first. */
+function conversationKey(a: string, b: string): string {
+  return a < b ? `${a}\u0000${b}` : `${b}\u0000${a}`
+}
+
+function later(x: ChatMessageRecord, y: ChatMessageRecord): boolean {
+  return x.time > y.time || (x.time === y.time && x.id > y.id)
+}
+
 export function emptyScenario(): Scenario {
   return { sabbath: false, systemMessage: false, general: {}, failActions: [], delayMs: {} }
 }
@@ -154,6 +163,10 @@ export class World {
   private pictureKeys = new Map<string, PictureKey>()
   private pictureSecret = ''
   private nextMessageId = 1
+  /** The messages of each conversation, oldest first, by `conversationKey`. */
+  private byConversation = new Map<string, ChatMessageRecord[]>()
+  /** The conversation keys each member takes part in. */
+  private conversationsOf = new Map<string, Set<string>>()
   private stores = new Map<string, unknown>()
 
   constructor(options: WorldOptions = {}) {
@@ -173,6 +186,8 @@ export class World {
     this.sessions.clear()
     for (const store of Object.values(this.relations)) store.clear()
     this.messages = []
+    this.byConversation.clear()
+    this.conversationsOf.clear()
     this.nextMessageId = 1
     this.scenario = emptyScenario()
     this.requests = []
@@ -411,34 +426,50 @@ export class World {
       via: options.via ?? '',
     }
     this.messages.push(message)
+    this.index(message)
     // A new message brings a hidden conversation back for both sides.
     this.relations.hiddenThreads.remove(from, to)
     this.relations.hiddenThreads.remove(to, from)
     return message
   }
 
+  /** Files the message under its conversation, keeping the conversation in time order. */
+  private index(message: ChatMessageRecord): void {
+    const key = conversationKey(message.from, message.to)
+    let list = this.byConversation.get(key)
+    if (!list) {
+      list = []
+      this.byConversation.set(key, list)
+      for (const member of [message.from, message.to]) {
+        const keys = this.conversationsOf.get(member) ?? new Set<string>()
+        keys.add(key)
+        this.conversationsOf.set(member, keys)
+      }
+    }
+    // Nearly always the newest: look for its place from the end.
+    let at = list.length
+    while (at > 0 && later(list[at - 1], message)) at--
+    list.splice(at, 0, message)
+  }
+
   /** The messages between two members, oldest first. */
   conversation(a: string, b: string): ChatMessageRecord[] {
-    return this.messages
-      .filter((m) => (m.from === a && m.to === b) || (m.from === b && m.to === a))
-      .sort((x, y) => x.time - y.time || x.id - y.id)
+    return (this.byConversation.get(conversationKey(a, b)) ?? []).slice()
   }
 
   /** The member's conversations, most recent first, without those the member hid. */
   threadsOf(me: string): ThreadSummary[] {
-    const byOther = new Map<string, ThreadSummary>()
-    for (const m of this.messages) {
-      if (m.from !== me && m.to !== me) continue
-      const other = m.from === me ? m.to : m.from
-      const summary = byOther.get(other) ?? { with: other, last: m, unread: 0 }
-      if (m.time > summary.last.time || (m.time === summary.last.time && m.id > summary.last.id))
-        summary.last = m
-      if (m.to === me && !m.read) summary.unread++
-      byOther.set(other, summary)
+    const threads: ThreadSummary[] = []
+    for (const key of this.conversationsOf.get(me) ?? []) {
+      const list = this.byConversation.get(key)!
+      const last = list[list.length - 1]
+      const other = last.from === me ? last.to : last.from
+      if (this.relations.hiddenThreads.has(me, other)) continue
+      let unread = 0
+      for (const m of list) if (m.to === me && !m.read) unread++
+      threads.push({ with: other, last, unread })
     }
-    return [...byOther.values()]
-      .filter((t) => !this.relations.hiddenThreads.has(me, t.with))
-      .sort((a, b) => b.last.time - a.last.time)
+    return threads.sort((a, b) => b.last.time - a.last.time)
   }
 
   /** Unread messages to the member, over the conversations the member has not hidden. */
@@ -447,7 +478,8 @@ export class World {
   }
 
   markConversationRead(me: string, other: string): void {
-    for (const m of this.messages) if (m.from === other && m.to === me) m.read = true
+    for (const m of this.byConversation.get(conversationKey(me, other)) ?? [])
+      if (m.from === other && m.to === me) m.read = true
   }
 
   // ── Counters of the start-up reply ─────────────────────────────────────

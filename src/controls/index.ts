@@ -1,4 +1,5 @@
-import { defineAsyncComponent, type App, type Component } from 'vue'
+import type { App, Component } from 'vue'
+import { lazyComponent } from '@/core/lazy'
 import { lazyTooltip } from './lazyTooltip'
 import UserIcon from '@/core/layout/UserIcon.vue'
 
@@ -33,12 +34,12 @@ export function installControls(app: App, c: ControlSet): void {
  */
 export function registerControls(app: App): void {
   installControls(app, {
-    Popup: defineAsyncComponent(() => import('./Popup.vue')),
-    LumSelect: defineAsyncComponent(() => import('./LumSelect.vue')),
-    MdInput: defineAsyncComponent(() => import('./MdInput.vue')),
-    MdCheckbox: defineAsyncComponent(() => import('./MdCheckbox.vue')),
-    MdSwitch: defineAsyncComponent(() => import('./MdSwitch.vue')),
-    MdRadio: defineAsyncComponent(() => import('./MdRadio.vue')),
-    MdProgressBar: defineAsyncComponent(() => import('./MdProgressBar.vue')),
+    Popup: lazyComponent(() => import('./Popup.vue')),
+    LumSelect: lazyComponent(() => import('./LumSelect.vue')),
+    MdInput: lazyComponent(() => import('./MdInput.vue')),
+    MdCheckbox: lazyComponent(() => import('./MdCheckbox.vue')),
+    MdSwitch: lazyComponent(() => import('./MdSwitch.vue')),
+    MdRadio: lazyComponent(() => import('./MdRadio.vue')),
+    MdProgressBar: lazyComponent(() => import('./MdProgressBar.vue')),
   })
 }

@@ -3,13 +3,17 @@
  * markup. Until it has loaded, SafeMarkup renders nothing (never the raw markup).
  */
 import { shallowRef } from 'vue'
+import { retryingImport } from '@/core/lazy'
 
 type Sanitize = (html: unknown) => string
 
 export const sanitizer = shallowRef<Sanitize | null>(null)
-let loading: Promise<Sanitize> | null = null
+// A failed load is tried again on the next call and when the device comes back online.
+const load = retryingImport(
+  () => import('./sanitize'),
+  (m) => (sanitizer.value = m.sanitizeHtml),
+)
 
 export function loadSanitizer(): Promise<Sanitize> {
-  loading ??= import('./sanitize').then((m) => (sanitizer.value = m.sanitizeHtml))
-  return loading
+  return load().then((m) => (sanitizer.value = m.sanitizeHtml))
 }

@@ -71,8 +71,9 @@ describe('api: special replies', () => {
     bus.on('reload', reload)
     fetchMock.mockImplementation(async () => reply(body))
     const success = vi.fn()
-    api({ action: 'a' }, success)
-    api({ action: 'b' }, success)
+    const failure = vi.fn()
+    api({ action: 'a' }, success, failure)
+    api({ action: 'b' }, success, failure)
     await flush()
     await flush()
     bus.off('reload', reload)
@@ -80,7 +81,9 @@ describe('api: special replies', () => {
     expect(reload).toHaveBeenCalledTimes(2)
     expect(store.get('user_token')).toBe('')
     expect(cookies.at(-1)).toBe('app_user=0')
-    expect(success).toHaveBeenCalledWith('error')
+    // No caller takes the session's end for a done action.
+    expect(success).not.toHaveBeenCalled()
+    expect(failure.mock.calls.map(([f]) => f.kind)).toEqual(['no-result', 'no-result'])
   })
 
   it('"shabat" shows the notice and skips the callback; other data reaches the caller', async () => {
@@ -103,6 +106,8 @@ describe('api: failures and cancelling', () => {
   it.each([
     ['a status outside 2xx', async () => reply({ data: 1 }, 500), 'status'],
     ['no connection', async () => Promise.reject(new TypeError('offline')), 'network'],
+    ['malformed JSON', async () => reply('{"data": '), 'decode'],
+    ['a record without data', async () => reply({ message: 'x' }), 'no-result'],
   ])('%s reaches only the failure callback', async (_label, impl, kind) => {
     fetchMock.mockImplementation(impl)
     const success = vi.fn()
@@ -124,6 +129,56 @@ describe('api: failures and cancelling', () => {
     await flush()
     expect(success).not.toHaveBeenCalled()
     expect(failure).toHaveBeenCalledWith({ kind: 'cancelled' })
+  })
+})
+
+describe('api: the deadline', () => {
+  afterEach(() => vi.useRealTimers())
+
+  /** A fetch that never answers, but gives up when its signal is aborted, as a browser's does. */
+  const hanging = (_url: string, init: RequestInit) =>
+    new Promise<Response>((_resolve, reject) =>
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+    )
+
+  /** Headers come at once, the body never. */
+  const bodyHangs = (_url: string, init: RequestInit) =>
+    Promise.resolve(
+      new Response(
+        new ReadableStream({
+          start(c) {
+            init.signal?.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError')))
+          },
+        }),
+      ),
+    )
+
+  it.each([
+    ['no reply at all, the default deadline', hanging, undefined, 30_000],
+    ['a body that never ends', bodyHangs, undefined, 30_000],
+    ['a payment, its longer deadline', hanging, 60_000, 60_000],
+  ])('%s: a transport failure once it passes, not before', async (_label, impl, deadlineMs, at) => {
+    vi.useFakeTimers()
+    fetchMock.mockImplementation(impl)
+    const success = vi.fn()
+    const failure = vi.fn()
+    api({ action: 'a', deadlineMs }, success, failure)
+    await vi.advanceTimersByTimeAsync(at - 1)
+    expect(failure).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(failure).toHaveBeenCalledWith({ kind: 'network', cause: 'deadline' })
+    expect(success).not.toHaveBeenCalled()
+  })
+
+  it('a reply in time is delivered and no late failure follows', async () => {
+    vi.useFakeTimers()
+    const success = vi.fn()
+    const failure = vi.fn()
+    api({ action: 'a' }, success, failure)
+    await vi.advanceTimersByTimeAsync(10)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(success).toHaveBeenCalledOnce()
+    expect(failure).not.toHaveBeenCalled()
   })
 })
 

@@ -15,7 +15,19 @@ export interface ApiRequest {
    * "low", so the request the member waits for gets a connection first. Not sent to the service.
    */
   priority?: 'high' | 'low' | 'auto'
+  /**
+   * How long to wait for the whole reply before giving up (a transport failure); `DEADLINE_MS`
+   * unless given. Payments pass `PAYMENT_DEADLINE_MS`.
+   */
+  deadlineMs?: number
 }
+
+/** A reply that has not come by then is not coming: the screen can say so and offer a retry. */
+export const DEADLINE_MS = 30_000
+/** Charging a card may take the service a while; the member is told when even this passes. */
+export const PAYMENT_DEADLINE_MS = 60_000
+/** Uploads send megabytes over a phone line. */
+export const UPLOAD_DEADLINE_MS = 120_000
 
 /** The decoded reply; callers read only `data`. A rejected session arrives as the bare text "error". */
 export type ApiReply<T = unknown> = { data?: T; [field: string]: unknown } | 'error'
@@ -24,10 +36,20 @@ export interface CancelHandle {
   cancel(): void
 }
 
+/**
+ * Why a request brought no result. `network` covers no connection and a reply that did not come
+ * before the deadline (`cause` is then `'deadline'`); `no-result` is a 2xx reply without `data`,
+ * such as the session error body.
+ */
 export type ApiFailure = {
-  kind: 'network' | 'status' | 'cancelled' | 'decode'
+  kind: 'network' | 'status' | 'cancelled' | 'decode' | 'no-result'
   status?: number
   cause?: unknown
+}
+
+/** The one rule for what counts as a result: a reply record that holds `data`. */
+export function hasResult<T>(reply: ApiReply<T>): reply is { data: T; [field: string]: unknown } {
+  return reply !== 'error' && typeof reply === 'object' && reply !== null && 'data' in reply
 }
 
 const TOKEN_KEY = 'user_token'
@@ -76,6 +98,9 @@ function decode(body: string): ApiReply {
 /**
  * Sends one action. Returns at once with a handle whose cancel() abandons the request: a
  * cancelled request never runs its success callback, and runs its failure callback if given.
+ * The success callback runs only for a reply that holds `data`; a reply without it (the session
+ * error body, after the session has been ended) goes to the failure callback as `no-result`, so
+ * no caller can take it for a done action.
  */
 export function api<T = unknown>(
   request: ApiRequest,
@@ -84,6 +109,11 @@ export function api<T = unknown>(
 ): CancelHandle {
   const controller = new AbortController()
   let cancelled = false
+  let expired = false
+  const deadline = setTimeout(() => {
+    expired = true
+    controller.abort()
+  }, request.deadlineMs ?? DEADLINE_MS)
   const headers: Record<string, string> = {
     'Content-Type': 'application/json; charset=utf-8',
     platform: 'kalo_app',
@@ -91,7 +121,16 @@ export function api<T = unknown>(
   const token = storedToken()
   if (token !== '') headers.Authorization = token
 
-  const fail = (failure: ApiFailure) => onFailure?.(failure)
+  const fail = (failure: ApiFailure) => {
+    clearTimeout(deadline)
+    onFailure?.(failure)
+  }
+  const lost = (cause: unknown): ApiFailure =>
+    cancelled
+      ? { kind: 'cancelled' }
+      : expired
+        ? { kind: 'network', cause: 'deadline' }
+        : { kind: 'network', cause }
 
   void (async () => {
     let response: Response
@@ -104,27 +143,37 @@ export function api<T = unknown>(
         ...(request.priority ? { priority: request.priority } : {}),
       })
     } catch (cause) {
-      fail({ kind: cancelled ? 'cancelled' : 'network', cause })
+      fail(lost(cause))
       return
     }
     if (cancelled) return fail({ kind: 'cancelled' })
     if (response.status < 200 || response.status > 299)
       return fail({ kind: 'status', status: response.status })
+    let text: string
+    try {
+      text = await response.text()
+    } catch (cause) {
+      // The body stopped coming: the line dropped or the deadline passed while it was read.
+      fail(lost(cause))
+      return
+    }
     let reply: ApiReply<T>
     try {
-      reply = decode(await response.text()) as ApiReply<T>
+      reply = decode(text) as ApiReply<T>
     } catch (cause) {
       fail({ kind: cancelled ? 'cancelled' : 'decode', cause })
       return
     }
     if (cancelled) return fail({ kind: 'cancelled' })
+    clearTimeout(deadline)
     if (reply === 'error') {
       set_user_token('')
       bus.emit('reload')
-    } else if (reply && typeof reply === 'object' && reply.data === 'shabat') {
+    } else if (hasResult(reply) && reply.data === 'shabat') {
       alert(SABBATH_NOTICE)
       return
     }
+    if (!hasResult(reply)) return fail({ kind: 'no-result' })
     onSuccess?.(reply)
   })()
 
@@ -132,14 +181,15 @@ export function api<T = unknown>(
     cancel() {
       if (cancelled) return
       cancelled = true
+      clearTimeout(deadline)
       controller.abort()
     },
   }
 }
 
-/** The `data` of a reply, or undefined for the session error body. */
+/** The `data` of a reply (always there for a reply given to a success callback). */
 export function dataOf<T>(reply: ApiReply<T>): T | undefined {
-  return reply === 'error' ? undefined : reply.data
+  return hasResult(reply) ? reply.data : undefined
 }
 
 /** Promise form for callers that prefer await; rejects on transport failure. */

@@ -38,6 +38,8 @@ export interface BusEvents {
   'subscription-panel': undefined
   'payment-approved': unknown
   'payment-error': unknown
+  /** The channel came back or the app returned to the foreground: live events may have been missed. */
+  'catch-up': undefined
 }
 
 export type BusEvent = keyof BusEvents

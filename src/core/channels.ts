@@ -60,8 +60,21 @@ function isMemberChannel(channel: string): boolean {
 }
 
 function client(): RealtimeConnection {
-  connection ??= platform.realtime.connect(channelOptions())
+  if (!connection) {
+    connection = platform.realtime.connect(channelOptions())
+    connection.onReconnect?.(catchUp)
+  }
   return connection
+}
+
+/**
+ * Events sent while the line was down, or while the app was in the background, never come: the
+ * unread count is asked again, and the open conversation fetches its newest messages.
+ */
+export function catchUp(): void {
+  if (![...subscribed].some((channel) => channel.startsWith(MEMBER_CHANNEL_PREFIX))) return
+  reresh_num_unreaded()
+  bus.emit('catch-up')
 }
 
 function subscribeOnce(channel: string): void {
@@ -147,7 +160,10 @@ export function parse_user_channel(message: unknown): void {
 /** Installs the channel client behind the start-up hooks. */
 export function installChannels(): void {
   connectChannels({ subscribeMember, leaveMember })
+  stopResume ??= platform.lifecycle.onResume(catchUp)
 }
+
+let stopResume: (() => void) | null = null
 
 /** For tests: forget every subscription and the connection. */
 export function resetChannels(): void {

@@ -1,6 +1,7 @@
 /**
  * Test support: a fake of the service behind `api`. Each action answers with a value, a function
- * of the request data, `FAIL` (a transport failure) or a deferred reply the test releases.
+ * of the request data, `FAIL` (a transport failure), a `Response` of its own, or a deferred reply
+ * the test releases.
  */
 import { vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
@@ -39,6 +40,8 @@ export function fakeService(answers: Record<string, Answer> = {}) {
     let answer = answers[action]
     if (typeof answer === 'function') answer = (answer as (d: Record<string, unknown>) => unknown)(data)
     if (answer === FAIL) throw new TypeError('offline')
+    // A reply of the test's own making: a status, a body that is not JSON.
+    if (answer instanceof Response) return answer
     return reply(answer ?? null)
   })
   return {

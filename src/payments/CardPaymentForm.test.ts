@@ -4,7 +4,7 @@ import { alertQueue } from '@/core/alerts'
 import { bus } from '@/core/bus'
 import { AppState } from '@/core/state'
 import { usePlatform } from '@/platform'
-import { fakeService, settle } from '@/messaging/testService'
+import { FAIL, fakeService, settle } from '@/messaging/testService'
 import CardPaymentForm from './CardPaymentForm.vue'
 import { fakeLibrary, mountAt, useWords } from './testing'
 
@@ -150,6 +150,57 @@ describe('paymentPage: paying', () => {
     finish({ token: 'demo' })
     await settle()
     expect(lib.tokenize).toHaveBeenCalledTimes(1)
+  })
+
+  const NOT_CONFIRMED = /לא הצלחנו לאשר את התשלום/
+  const outcomeText = (w: Awaited<ReturnType<typeof form>>['wrapper']) => w.find('.payment-outcome').text()
+
+  it.each([
+    ['no connection', () => FAIL],
+    ['HTTP 500', () => new Response('{}', { status: 500 })],
+    ['malformed JSON', () => new Response('{"data": ')],
+  ])('an unanswered charge (%s) is checked against the subscription state', async (_label, fault) => {
+    // Subscribed: the charge went through, and the screen reloads as for a confirmed one.
+    const charged = await form({}, '9₪', fault)
+    charged.service.answers.subscription_settings = { is_subscribed: 1 }
+    charged.valid('NUMBER', 'EXPIRATION', 'CVC')
+    await charged.pay()
+    expect(charged.service.of('subscription_settings')).toHaveLength(1)
+    expect(reloads).toEqual([{ loadData: true, openURL: '/subscription_settings' }])
+    charged.wrapper.unmount()
+    reloads = []
+
+    // Not subscribed: nothing was charged, it says so and the member may pay again, with the
+    // same payment token labelling the sale.
+    const refused = await form({}, '9₪', fault)
+    refused.service.answers.subscription_settings = { is_subscribed: 0 }
+    refused.valid('NUMBER', 'EXPIRATION', 'CVC')
+    await refused.pay()
+    expect(outcomeText(refused.wrapper)).toMatch(/החיוב לא בוצע/)
+    expect(reloads).toEqual([])
+    expect(payButton(refused.wrapper).disabled).toBe(false)
+    refused.service.answers.payment_notify = 1
+    await refused.pay()
+    expect(refused.lib.tokenize.mock.calls.map(([sale]) => sale.total.label)).toEqual(['tok9', 'tok9'])
+    expect(reloads).toHaveLength(1)
+  })
+
+  it('when the state cannot be asked either, no new payment starts until it is known', async () => {
+    const { wrapper, service, valid, pay } = await form({}, '9₪', FAIL)
+    service.answers.subscription_settings = FAIL
+    valid('NUMBER', 'EXPIRATION', 'CVC')
+    await pay()
+    expect(outcomeText(wrapper)).toMatch(NOT_CONFIRMED)
+    expect(payButton(wrapper).disabled).toBe(true)
+    await pay()
+    expect(service.of('payment_notify')).toHaveLength(1)
+
+    service.answers.subscription_settings = { is_subscribed: 0 }
+    await wrapper.find('.payment-outcome button').trigger('click')
+    await settle()
+    expect(service.of('subscription_settings')).toHaveLength(2)
+    expect(outcomeText(wrapper)).toMatch(/אפשר לנסות לשלם שוב/)
+    expect(payButton(wrapper).disabled).toBe(false)
   })
 
   it('cancel reports to the screen', async () => {

@@ -3,7 +3,7 @@ import { enableAutoUnmount } from '@vue/test-utils'
 import { alertQueue, answerAlert } from '@/core/alerts'
 import { bus } from '@/core/bus'
 import { usePlatform } from '@/platform'
-import { fakeService, settle } from '@/messaging/testService'
+import { FAIL, fakeService, settle } from '@/messaging/testService'
 import SubscriptionPage from './SubscriptionPage.vue'
 import CardPaymentForm from './CardPaymentForm.vue'
 import { fakeLibrary, mountAt, useWords } from './testing'
@@ -205,6 +205,23 @@ describe('Subscription: second step', () => {
     expect(alerts()).toEqual(['המנוי כבר פעיל, נא חזור אחורה'])
     expect(wrapper.find('.second-step').exists()).toBe(true)
     expect(wrapper.find('.is-busy').exists()).toBe(false)
+  })
+
+  it.each([
+    ['no connection', FAIL],
+    ['HTTP 500', new Response('{}', { status: 500 })],
+    ['malformed JSON', new Response('{"data": ')],
+  ])('a token that does not come (%s) says so and the button comes back', async (_label, fault) => {
+    const { wrapper, service } = await open('/subscription_settings', { create_payment_token: fault })
+    await wrapper.find('.plan-tile').trigger('click')
+    await wrapper.find('.step-foot .btn-primary').trigger('click')
+    await settle()
+    expect(alerts()).toEqual(['לא הצלחנו להתחיל את התשלום. נא לבדוק את החיבור ולנסות שוב.'])
+    expect(wrapper.find('.is-busy').exists()).toBe(false)
+    service.answers.create_payment_token = 'tok2'
+    await wrapper.find('.step-foot .btn-primary').trigger('click')
+    await settle()
+    expect(wrapper.findComponent(CardPaymentForm).props('paymentData')).toMatchObject({ id: 'tok2' })
   })
 
   it('a card token opens the card form with the first charge; its cancel goes back to the plans', async () => {

@@ -28,11 +28,23 @@ export interface RealtimeConnection {
   unsubscribe(channel: string): void
   /** Closes the connection. */
   disconnect(): void
+  /**
+   * Calls `listener` each time the connection is up again after it was lost (not when it first
+   * comes up): events sent meanwhile were missed.
+   */
+  onReconnect?(listener: () => void): void
 }
 
 export interface RealtimeClient {
   connect(options: RealtimeOptions): RealtimeConnection
 }
+
+/**
+ * A line quiet for this long is asked for a sign of life, and taken for dead when none comes in
+ * the next few seconds; so a connection that died without a word is noticed within half a minute.
+ */
+export const ACTIVITY_TIMEOUT_MS = 15_000
+export const PONG_TIMEOUT_MS = 10_000
 
 function pusherOptions(options: RealtimeOptions): ConstructorParameters<typeof Pusher>[1] {
   const auth = options.authorization
@@ -40,6 +52,8 @@ function pusherOptions(options: RealtimeOptions): ConstructorParameters<typeof P
     cluster: options.cluster,
     forceTLS: options.forceTLS,
     disableStats: true,
+    activityTimeout: ACTIVITY_TIMEOUT_MS,
+    pongTimeout: PONG_TIMEOUT_MS,
     ...(auth
       ? {
           channelAuthorization: {
@@ -63,16 +77,45 @@ function pusherOptions(options: RealtimeOptions): ConstructorParameters<typeof P
 
 /**
  * The library is loaded with the first connection, not with the page, so the first screen does
- * not wait for it; calls made meanwhile run in order once it is there.
+ * not wait for it; calls made meanwhile run in order once it is there. A load that fails (the
+ * line was down) is tried again with the next call and when the device comes back online.
  */
 export const webRealtime: RealtimeClient = {
   connect(options) {
-    const ready: Promise<Pusher | null> = import('pusher-js').then(
-      ({ default: PusherClient }) => new PusherClient(options.key, pusherOptions(options)),
-      () => null,
-    )
-    const later = (work: (pusher: Pusher) => void) => void ready.then((pusher) => pusher && work(pusher))
+    let pusher: Pusher | null = null
+    let loading = false
+    const queue: ((pusher: Pusher) => void)[] = []
+    const load = () => {
+      if (pusher || loading) return
+      loading = true
+      import('pusher-js').then(
+        ({ default: PusherClient }) => {
+          const ready = new PusherClient(options.key, pusherOptions(options))
+          pusher = ready
+          for (const work of queue.splice(0)) work(ready)
+        },
+        () => {
+          loading = false
+          window.addEventListener('online', load, { once: true })
+        },
+      )
+    }
+    const later = (work: (pusher: Pusher) => void) => {
+      if (pusher) return work(pusher)
+      queue.push(work)
+      load()
+    }
+    load()
     return {
+      onReconnect(listener) {
+        later((ready) => {
+          let wasUp = ready.connection.state === 'connected'
+          ready.connection.bind('connected', () => {
+            if (wasUp) listener()
+            wasUp = true
+          })
+        })
+      },
       subscribe(channel, event, handler) {
         later((pusher) => {
           const subscribed = pusher.channel(channel) ?? pusher.subscribe(channel)

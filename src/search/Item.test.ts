@@ -30,36 +30,38 @@ describe('LikeBtn', () => {
     expect(m.is_like).toBeUndefined()
   })
 
-  it('two quick taps post add then remove and leave the heart empty', async () => {
+  it('two quick taps: the heart empties at once, the remove waits for the add to be answered', async () => {
     const m = reactive(member('a'))
     const { wrapper } = await mountWith(LikeBtn, { props: { user: m } })
     await wrapper.get('button').trigger('click')
     expect(wrapper.get('button').attributes('aria-pressed')).toBe('true')
     expect(wrapper.find('[data-testid="like-burst"]').exists()).toBe(true)
     await wrapper.get('button').trigger('click')
-    expect(callsFor('likes/add').map((c) => c.data)).toEqual([{ liked_user_id: 'a' }])
+    expect(wrapper.get('button').attributes('aria-pressed')).toBe('false')
+    expect(callsFor('likes/remove')).toHaveLength(0)
+    callsFor('likes/add')[0].reply('')
     expect(callsFor('likes/remove').map((c) => c.data)).toEqual([{ liked_user_id: 'a' }])
-    expect(wrapper.get('button').attributes('aria-pressed')).toBe('false')
+    callsFor('likes/remove')[0].reply('')
+    expect(callsFor('likes/add')).toHaveLength(1)
   })
 
-  it('a like that fails in transport goes back and says so', async () => {
+  // taps, then what becomes of the request in flight: the requests sent, the heart, alerts
+  it.each([
+    ['three taps, answered: the last wish is what was sent', 3, 'reply', ['likes/add'], true, 0],
+    ['one tap, failed: back to empty, told', 1, 'fail', ['likes/add'], false, 1],
+    ['two taps, the first failed: the wish already holds, nothing said', 2, 'fail', ['likes/add'], false, 0],
+    ['three taps, the first failed: back to empty, told', 3, 'fail', ['likes/add'], false, 1],
+  ] as const)('%s', async (_label, taps, outcome, sent, liked, told) => {
     const m = reactive(member('a'))
     const { wrapper } = await mountWith(LikeBtn, { props: { user: m } })
-    await wrapper.get('button').trigger('click')
-    callsFor('likes/add')[0].fail('network')
+    for (let i = 0; i < taps; i++) await wrapper.get('button').trigger('click')
+    const first = callsFor('likes/add')[0]
+    if (outcome === 'reply') first.reply('')
+    else first.fail('network')
     await flushPromises()
-    expect(wrapper.get('button').attributes('aria-pressed')).toBe('false')
-    expect(alertQueue.map((a) => a.text)).toEqual([FLAG_FAILED])
-  })
-
-  it('a failure of an older tap does not undo a newer one', async () => {
-    const m = reactive(member('a'))
-    const { wrapper } = await mountWith(LikeBtn, { props: { user: m } })
-    await wrapper.get('button').trigger('click')
-    await wrapper.get('button').trigger('click')
-    callsFor('likes/add')[0].fail('network')
-    await flushPromises()
-    expect(m.is_like).toBe(false)
+    expect([...callsFor('likes/add'), ...callsFor('likes/remove')].map((c) => c.action)).toEqual(sent)
+    expect(Boolean(m.is_like)).toBe(liked)
+    expect(alertQueue.filter((a) => a.text === FLAG_FAILED)).toHaveLength(told)
   })
 })
 

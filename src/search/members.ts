@@ -28,25 +28,40 @@ export function isMe(member: UserRecord): boolean {
   return Boolean(me) && String(me?.gettoken) === String(member.gettoken)
 }
 
+/** Members whose like change is with the service now; further taps wait for its answer. */
+const likeInFlight = new Set<string>()
+
 /**
  * The like toggle. Before the own card is approved it only says why not. Otherwise the heart
- * changes at once and the service is told; when the request fails in transport, the heart goes
- * back (unless a later tap already changed it) and the member is told.
+ * changes at once and the service is told. One change per member is with the service at a time:
+ * taps meanwhile only change the heart, and when the answer comes the last wish is sent if it
+ * differs, so the service ends where the heart does whatever order replies would come in. When a
+ * request fails in transport, the heart goes back to what the service holds and the member is told.
  */
 export function toggleLike(member: UserRecord): void {
   if (!get_me()?.admin_accept) {
     alert(get_word('wait_for_accept'))
     return
   }
-  const before = Boolean(member.is_like)
-  const after = !before
-  member.is_like = after
+  const held = Boolean(member.is_like)
+  member.is_like = !held
+  const key = String(member.gettoken)
+  if (!likeInFlight.has(key)) sendLike(member, key, held)
+}
+
+function sendLike(member: UserRecord, key: string, held: boolean): void {
+  const wish = Boolean(member.is_like)
+  likeInFlight.add(key)
   api(
-    { action: after ? 'likes/add' : 'likes/remove', data: { liked_user_id: member.gettoken } },
-    undefined,
+    { action: wish ? 'likes/add' : 'likes/remove', data: { liked_user_id: member.gettoken } },
+    () => {
+      likeInFlight.delete(key)
+      if (Boolean(member.is_like) !== wish) sendLike(member, key, wish)
+    },
     (failure) => {
-      if (failure.kind === 'cancelled') return
-      if (Boolean(member.is_like) === after) member.is_like = before
+      likeInFlight.delete(key)
+      if (failure.kind === 'cancelled' || Boolean(member.is_like) === held) return
+      member.is_like = held
       alert(FLAG_FAILED)
     },
   )

@@ -1,0 +1,89 @@
+/**
+ * Code loaded when it is first needed. A load that fails is not kept: the next use tries again,
+ * and so does the device coming back online. A use that cannot load tells the member.
+ */
+import { defineAsyncComponent, defineComponent, h, shallowRef, type Component } from 'vue'
+import { alert } from './alerts'
+
+export const LOAD_FAILED = 'לא הצלחנו לטעון את החלק הזה באפליקציה. נא לבדוק את החיבור ולנסות שוב.'
+
+type Loader<T> = () => Promise<T>
+
+const waitingForLine = new Set<() => void>()
+let listening = false
+
+/** Runs `retry` once when the device is next online. */
+function onceOnline(retry: () => void): void {
+  waitingForLine.add(retry)
+  if (listening || typeof window === 'undefined') return
+  listening = true
+  window.addEventListener('online', () => {
+    const due = [...waitingForLine]
+    waitingForLine.clear()
+    for (const run of due) run()
+  })
+}
+
+/**
+ * A module loaded once. A failed load is forgotten, so the next call loads again; when a call
+ * failed, coming back online loads it too, and `onLate` hears of a load that succeeds that way.
+ */
+export function retryingImport<T>(load: Loader<T>, onLate?: (value: T) => void): Loader<T> {
+  let loading: Promise<T> | null = null
+  const get = (): Promise<T> => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null
+      onceOnline(() => void get().then(onLate, () => undefined))
+      throw error
+    })
+    return loading
+  }
+  return get
+}
+
+let toldAt = 0
+
+/** Says once in a while (not once per failed part) that something could not load. */
+export function tellLoadFailed(): void {
+  const now = Date.now()
+  if (now - toldAt < 3000) return
+  toldAt = now
+  alert(LOAD_FAILED)
+}
+
+/**
+ * An async component that recovers: after a failed load it renders nothing and says so, the next
+ * time it is shown it loads again, and when the device comes back online the parts still shown
+ * load again by themselves.
+ */
+export function lazyComponent(load: Loader<Component | { default: Component }>): Component {
+  const fresh = () =>
+    defineAsyncComponent({
+      loader: load,
+      // Renders nothing in its place; the failure is told below, not thrown.
+      errorComponent: { render: () => null },
+      onError(_error, _retry, fail) {
+        failed = true
+        tellLoadFailed()
+        onceOnline(() => {
+          if (!failed) return
+          failed = false
+          current.value = fresh()
+        })
+        fail()
+      },
+    })
+  const current = shallowRef<Component>(fresh())
+  let failed = false
+  return defineComponent({
+    name: 'LazyPart',
+    inheritAttrs: false,
+    setup(_props, { attrs, slots }) {
+      if (failed) {
+        failed = false
+        current.value = fresh()
+      }
+      return () => h(current.value, attrs, slots)
+    },
+  })
+}
