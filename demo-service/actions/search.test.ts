@@ -148,6 +148,13 @@ describe('search/results order and paging', () => {
     expect(fresh.items.map((m) => m.gettoken)).toContain(late.gettoken)
   })
 
+  it('with the repeatPage switch every page answers the members of the first', async () => {
+    world.scenario.repeatPage = true
+    const first = await search({}, { limit: 12 })
+    const again = await search({}, { limit: 12, page: 5, salt: first.salt })
+    expect(again.items.map((m) => m.gettoken)).toEqual(first.items.map((m) => m.gettoken))
+  })
+
   it('an ended list answers an empty page', async () => {
     const { num } = await search({ q: 'נו' })
     const past = await search({ q: 'נו' }, { page: Math.ceil(num / 100) + 1 })

@@ -364,8 +364,10 @@ export function searchResults(world: World, me: Member, body: JsonRecord) {
     me.default_filters = savedFilters(body)
   }
 
+  // The scenario switch `repeatPage` plays a service that answers every page with the first one.
+  const shownPage = world.scenario.repeatPage === true ? 1 : page
   const items: UserRecord[] = []
-  for (const id of snapshot.ids.slice((page - 1) * size, page * size)) {
+  for (const id of snapshot.ids.slice((shownPage - 1) * size, shownPage * size)) {
     const [realId, copy] = id.split('~')
     const m = world.member(realId)
     if (!m) continue

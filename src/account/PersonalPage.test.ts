@@ -67,7 +67,7 @@ describe('personal area', () => {
   it('highlights the own card entry on the own card only', async () => {
     const { wrapper, router } = await open(PersonalBar, '/card/ME7')
     const current = () => wrapper.findAll('.is-current').map((a) => a.text())
-    expect(current()).toEqual(['?איך כרטיסי נראה'])
+    expect(current()).toEqual(['איך כרטיסי נראה?'])
     await router.push('/card/OTHER')
     expect(current()).toEqual([])
     await router.push('/freeze')

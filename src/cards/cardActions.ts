@@ -124,6 +124,8 @@ export function shareAddress(gettoken: string): string {
 
 /** Records that the signed-in member saw this card; nothing is read from the reply. */
 export function addView(member: UserRecord): void {
+  // Nobody views their own card: the service refuses such a view.
+  if (isOwn(member)) return
   api({ action: 'views/add_view', data: { user_id: member.gettoken } })
 }
 

@@ -41,12 +41,23 @@ const filled = (key: string, content = key + '-value'): DetailEntry => ({ key, l
 const ask = (key: string): DetailEntry => ({ key, label: key, content: { type: 'ask', key } })
 
 describe('the three forms', () => {
-  it.each(forms)('%s: the own card has no action row and no ask button', async (_, form) => {
+  it.each(forms)('%s: the own card offers nothing to do with oneself', async (_, form) => {
     const { wrapper } = await mountCard(form, {
-      props: { member: member('me', { is_blured: true }), opened: true },
+      props: {
+        member: member('me', { is_blured: true, details_list: [ask('height'), filled('city')] }),
+        opened: true,
+      },
+      path: '/card/me?showBtns=1',
     })
     expect(wrapper.find('.card-actions').exists()).toBe(false)
     expect(wrapper.find('[data-testid="ask-perms"]').exists()).toBe(false)
+    // No conversation with oneself, no question to oneself, no view of one's own card.
+    expect(wrapper.find('a[href^="/inbox/"]').exists()).toBe(false)
+    expect(wrapper.find('.chat-panel-stub').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="ask-me"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="swipe-buttons"]').exists()).toBe(false)
+    expect(wrapper.get('[data-key="city"]').text()).toContain('city-value')
+    expect(callsFor('views/add_view')).toHaveLength(0)
   })
 
   it.each(forms)(

@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryStore, usePlatform, type SystemBrowser } from '@/platform'
 import { alertQueue, answerAlert } from './alerts'
@@ -289,12 +290,14 @@ describe('the start-up sequence', () => {
     expect(root.show_login).toBe(true)
   })
 
-  it('a reload asking for another route stays on "/" and can skip fetching', () => {
+  it('a reload asking for another route stays on "/" and can skip fetching, yet renews the main area', async () => {
     const push = vi.fn()
     bindRouter({ push, currentRoute: { value: { path: '/' } } } as never)
     root.loaded = true
     reload({ loadData: false, openURL: '/subscription_settings' })
     expect(push).not.toHaveBeenCalled()
+    expect(root.loaded).toBe(false)
+    await nextTick()
     expect(root.loaded).toBe(true)
     bindRouter({ push, currentRoute: { value: { path: '/inbox' } } } as never)
     reload({ loadData: false, openURL: '/subscription_settings' })

@@ -2,6 +2,7 @@
  * Start-up and session: the sequence that loads the member, the dictionaries and the value lists
  * in one call, decides which gate stands before the main screens, and runs again on every reload.
  */
+import { nextTick } from 'vue'
 import { platform } from '@/platform'
 import { api, dataOf, set_user_token, userToken } from './api'
 import { confirmAlert } from './alerts'
@@ -291,11 +292,16 @@ function askToSwitch(): Promise<boolean> {
   })
 }
 
+let reloadPass = 0
+
 export function reload(options?: ReloadOptions): void {
+  const pass = ++reloadPass
   root.loaded = false
   const target = options?.openURL || '/'
   if (currentPath() !== '/') navigate(target)
-  if (options?.loadData === false) root.loaded = true
+  // Without fetching, the main area still goes and comes back, so every screen in it starts
+  // afresh (the phone logo's refresh); set at once, the screen would never see it go.
+  if (options?.loadData === false) void nextTick(() => pass === reloadPass && (root.loaded = true))
   else reloadPage()
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
@@ -85,6 +85,19 @@ describe('InboxPage: loading and paging', () => {
     vm.onScroll()
     await settle()
     expect(service.of('chat/get_threads')).toHaveLength(3)
+  })
+
+  it('a row the service repeats is drawn once, under a key of its own', async () => {
+    const warn = vi.spyOn(console, 'warn')
+    const { page, vm, service } = await open('/inbox', { 'chat/get_threads': { list: rows(1, 20) } })
+    // The next page overlaps the first (it shifted as a message came in) and repeats itself.
+    service.answers['chat/get_threads'] = { list: [row(20), row(21), row(21), row(5), row(22)] }
+    vm.onScroll()
+    await settle()
+    const members = page.findAll('.thread').map((t) => t.find('.thread-msg').text())
+    expect(members).toHaveLength(22)
+    expect(new Set(members).size).toBe(22)
+    expect(warn.mock.calls.flat().join('\n')).not.toContain('Duplicate keys')
   })
 
   it('switching to "לא נקראו" after paging ended pages normally again, and ignores a late reply', async () => {

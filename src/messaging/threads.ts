@@ -7,6 +7,33 @@ export function memberOf(row: ThreadRow): string | null {
   return user && typeof user === 'object' && user.gettoken ? String(user.gettoken) : null
 }
 
+/** What tells one conversation from another: its member, else the service's or the client's id. */
+export function threadKey(row: ThreadRow): string | null {
+  const member = memberOf(row)
+  if (member !== null) return 'member:' + member
+  const id = row.gettoken ?? row.uid
+  return id === undefined || id === '' ? null : 'row:' + String(id)
+}
+
+/**
+ * The rows held followed by those of a new page, each conversation once: a row the service
+ * repeats (a page that shifted while a message came in, or a repeat within the page) is dropped,
+ * and the one held, with what the client changed on it, stays.
+ */
+export function mergeThreads(held: ThreadRow[], incoming: ThreadRow[]): ThreadRow[] {
+  const seen = new Set<string>()
+  const merged: ThreadRow[] = []
+  for (const row of [...held, ...incoming]) {
+    const key = threadKey(row)
+    if (key !== null) {
+      if (seen.has(key)) continue
+      seen.add(key)
+    }
+    merged.push(row)
+  }
+  return merged
+}
+
 function time(row: ThreadRow): number {
   const t = Date.parse(String(row.date_updated ?? '').replace(' ', 'T'))
   return Number.isNaN(t) ? 0 : t

@@ -83,20 +83,106 @@ describe('result list paging', () => {
     expect(callsFor('search/results')).toHaveLength(2)
     expect(list.loadingText.value).toBe('טוען תוצאות נוספות')
   })
+})
 
-  it('a failed page keeps the loading line and blocks scroll loading until the next reload', () => {
+describe('a failed page', () => {
+  const lists: ReturnType<typeof useResultList>[] = []
+  afterEach(() => lists.splice(0).forEach((l) => l.dispose()))
+
+  function listAt(failedPage: 1 | 2) {
     const list = useResultList({ pagetype: 'search' })
+    lists.push(list)
     list.load_results()
-    lastCall('search/results')!.reply(page(['a']))
-    list.load_results()
+    if (failedPage === 2) {
+      lastCall('search/results')!.reply(page(['a'], 40, 'kept'))
+      list.load_results()
+    }
+    return list
+  }
+
+  const recover = {
+    retry: (list: ReturnType<typeof useResultList>) => list.retry(),
+    online: () => window.dispatchEvent(new Event('online')),
+    reload: (list: ReturnType<typeof useResultList>) => {
+      list.reload_results()
+      vi.advanceTimersByTime(RELOAD_MERGE_MS)
+    },
+  }
+
+  it.each([
+    [1, 'network', 'retry', 1],
+    [1, 'status', 'online', 1],
+    [2, 'decode', 'retry', 2],
+    [2, 'network', 'online', 2],
+    [2, 'status', 'reload', 1],
+  ] as const)(
+    'page %i failing (%s) shows the retry line, and %s asks for page %i again',
+    (failedPage, kind, how, askedPage) => {
+      const list = listAt(failedPage)
+      lastCall('search/results')!.fail(kind)
+      expect(list.state).toMatchObject({ loadFailed: true, on_loading: false })
+      expect(list.loadingText.value).toBe('')
+      expect(list.showEmpty.value).toBe(false)
+      // Scrolling alone does not hammer a failing service.
+      expect(list.loadMoreIfNear({ scrollTop: 5000, scrollHeight: 100, visibleHeight: 100 }, 300)).toBe(false)
+      const before = callsFor('search/results').length
+
+      recover[how](list)
+      expect(callsFor('search/results')).toHaveLength(before + 1)
+      expect(lastCall('search/results')!.data).toMatchObject({
+        page: askedPage,
+        salt: failedPage === 2 ? 'kept' : '',
+      })
+      expect(list.state.loadFailed).toBe(false)
+      expect(list.loadingText.value).not.toBe('')
+      lastCall('search/results')!.reply(page(['z'], 40, 'kept'))
+      expect(list.shown.value.map((m) => m.gettoken)).toEqual(askedPage === 1 ? ['z'] : ['a', 'z'])
+      expect(list.loadingText.value).toBe('')
+    },
+  )
+
+  it('coming back online asks nothing of a list that did not fail, nor of one that is gone', () => {
+    const healthy = listAt(2)
+    lastCall('search/results')!.reply(page(['b']))
+    const gone = listAt(2)
     lastCall('search/results')!.fail()
-    expect(list.loadingText.value).toBe('טוען תוצאות נוספות')
-    expect(list.loadMoreIfNear({ scrollTop: 5000, scrollHeight: 100, visibleHeight: 100 }, 300)).toBe(false)
+    gone.dispose()
+    const before = callsFor('search/results').length
+    window.dispatchEvent(new Event('online'))
+    expect(callsFor('search/results')).toHaveLength(before)
+    expect(healthy.state.loadFailed).toBe(false)
+  })
+
+  it('a request cancelled by a reload is no failure', () => {
+    const list = listAt(2)
     list.reload_results()
-    vi.advanceTimersByTime(RELOAD_MERGE_MS)
-    lastCall('search/results')!.reply(page(['z']))
-    expect(list.loadingText.value).toBe('')
-    expect(list.shown.value.map((m) => m.gettoken)).toEqual(['z'])
+    expect(list.state.loadFailed).toBe(false)
+  })
+})
+
+describe('paging that adds nobody', () => {
+  // A short list on a tall screen: the end is always in reach, as on a phone showing a few tiles.
+  const short = (scrollTop = 0) => ({ scrollTop, scrollHeight: 900, visibleHeight: 900 })
+
+  it('a page of members already held does not start the next one; a real scroll does', () => {
+    const list = useResultList({ pagetype: 'search', limit: 12 })
+    list.load_results()
+    lastCall('search/results')!.reply(page(['a', 'b']))
+    // The screen checks after every page whether it is filled: a page with new members goes on.
+    expect(list.loadMoreIfNear(short(), 300)).toBe(true)
+    // A service that repeats its page: the fill check stops there, however often it runs.
+    for (let round = 0; round < 50; round++) {
+      lastCall('search/results')!.reply(page(['b', 'a']))
+      list.loadMoreIfNear(short(), 300)
+    }
+    expect(callsFor('search/results')).toHaveLength(2)
+    expect(list.state.awaitScroll).toBe(true)
+
+    expect(list.loadMoreIfNear(short(40), 300)).toBe(true)
+    lastCall('search/results')!.reply(page(['c']))
+    expect(list.state.awaitScroll).toBe(false)
+    expect(list.loadMoreIfNear(short(40), 300)).toBe(true)
+    expect(list.shown.value.map((m) => m.gettoken)).toEqual(['a', 'b', 'c'])
   })
 })
 

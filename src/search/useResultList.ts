@@ -70,6 +70,10 @@ export interface ResultListState {
   page: number
   stopLoading: boolean
   salt: string
+  /** The last page request failed: the retry line shows instead of the loading line. */
+  loadFailed: boolean
+  /** The last page added no new member: the next one waits for the member to move the list. */
+  awaitScroll: boolean
 }
 
 export interface ScrollMetrics {
@@ -96,8 +100,12 @@ export function useResultList(options: ResultListOptions) {
     page: 0,
     stopLoading: false,
     salt: '',
+    loadFailed: false,
+    awaitScroll: false,
   })
   let pending: CancelHandle | null = null
+  /** Scroll position seen first after a page that added nobody; only a move away from it asks again. */
+  let stallTop: number | null = null
   let searchTimer: ReturnType<typeof setTimeout> | undefined
   let disposed = false
 
@@ -123,18 +131,25 @@ export function useResultList(options: ResultListOptions) {
     state.stopLoading = received.length === 0
     if (typeof data?.salt === 'string') state.salt = data.salt
     for (const member of received) markHidden(member, kind)
+    let added = received.length
     if (page === 1) {
       state.items = received
       state.numResults = Number(data?.num) || 0
     } else {
       const held = new Set(state.items.map((m) => String(m.gettoken)))
+      added = 0
       for (const member of received) {
         const key = String(member.gettoken)
         if (held.has(key)) continue
         held.add(key)
         state.items.push(member)
+        added += 1
       }
     }
+    // A page of members already held does not grow the list, so filling the screen would ask for
+    // it again at once, without end; the next page then follows the member's own scrolling.
+    state.awaitScroll = received.length > 0 && added === 0
+    stallTop = null
     // The card page then shows these very records, so a change made there shows on the tile.
     rememberMembers(state.items)
     state.on_loading = false
@@ -158,6 +173,7 @@ export function useResultList(options: ResultListOptions) {
       criteria: criteria(),
     })
     state.on_loading = true
+    state.loadFailed = false
     cancelPending()
     const handle: CancelHandle = api<ResultsReply>(
       { action: 'search/results', data: body },
@@ -167,12 +183,23 @@ export function useResultList(options: ResultListOptions) {
         const data = dataOf(reply)
         onReply(page, kind, data && typeof data === 'object' ? data : undefined)
       },
-      () => {
-        // A failed page leaves the list as it was, loading line included; the next reload asks again.
-        if (pending === handle) pending = null
+      (failure) => {
+        if (pending !== handle || failure.kind === 'cancelled') return
+        pending = null
+        // The list stays as it was; the same page is asked again by the retry line, when the
+        // device comes back online, or by the next reload.
+        state.page = page - 1
+        state.on_loading = false
+        state.loadFailed = true
       },
     )
     pending = handle
+  }
+
+  /** Asks again for the page that failed; does nothing unless one did. */
+  function retry(): void {
+    if (disposed || !state.loadFailed || state.on_loading) return
+    load_results()
   }
 
   function reload_results(): void {
@@ -182,6 +209,8 @@ export function useResultList(options: ResultListOptions) {
     state.stopLoading = false
     state.items = []
     state.firstResultsLoaded = false
+    state.loadFailed = false
+    state.awaitScroll = false
     // The page in flight belongs to the query being replaced: its reply must not land in the new list.
     cancelPending()
     if (searchTimer !== undefined) clearTimeout(searchTimer)
@@ -193,7 +222,13 @@ export function useResultList(options: ResultListOptions) {
 
   /** Asks for the next page when the end of the list is `ahead` pixels away or nearer. */
   function loadMoreIfNear(metrics: ScrollMetrics, ahead: number): boolean {
-    if (state.on_loading || state.stopLoading || !state.firstResultsLoaded) return false
+    if (state.on_loading || state.stopLoading || state.loadFailed || !state.firstResultsLoaded) return false
+    if (state.awaitScroll) {
+      // The screen's own check right after the page, or the first report of a position, sets the
+      // mark; a position away from it is the member's scrolling.
+      if (stallTop === null) stallTop = metrics.scrollTop
+      if (metrics.scrollTop === stallTop) return false
+    }
     if (metrics.scrollTop + ahead < metrics.scrollHeight - metrics.visibleHeight) return false
     load_results()
     return true
@@ -205,7 +240,13 @@ export function useResultList(options: ResultListOptions) {
     if (searchTimer !== undefined) clearTimeout(searchTimer)
     searchTimer = undefined
     cancelPending()
+    window.removeEventListener('online', onOnline)
   }
+
+  function onOnline(): void {
+    retry()
+  }
+  window.addEventListener('online', onOnline)
 
   if (getCurrentInstance()) onBeforeUnmount(dispose)
 
@@ -227,6 +268,7 @@ export function useResultList(options: ResultListOptions) {
     load_results,
     reload_results,
     loadMoreIfNear,
+    retry,
     dispose,
     loadingText,
     showEmpty,
