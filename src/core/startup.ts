@@ -8,10 +8,11 @@ import { bus, type ReloadOptions } from './bus'
 import { isIOS } from './device'
 import { ageComp, isNull, isOne, validate_id } from './helpers'
 import { update_location } from './members'
-import { currentPath, goBack, navigate } from './navigation'
+import { currentPath, goBack, navigate, replaceRoute } from './navigation'
 import { leaveMemberChannels, subscribeMemberChannels } from './realtime'
 import { releasedVersions, root } from './root-state'
 import { AppState, emptyCriteria } from './state'
+import { sessionOnlyInMemory, watchStorageRefusals } from './storageRefusal'
 import type { FormField, GeneralReply, SearchCriteria } from './types'
 import { get_system_messages, reresh_num_unreaded } from './unread'
 
@@ -241,9 +242,14 @@ export function reloadPage(): void {
   const token = parseLaunchQuery(platform.browser.launchAddress()).token
   if (token) {
     set_user_token(token)
-    // replace(): the address carrying the token does not stay in history.
-    platform.browser.replace('/')
-    return
+    if (!sessionOnlyInMemory()) {
+      // replace(): the address carrying the token does not stay in history.
+      platform.browser.replace('/')
+      return
+    }
+    // The device would not store the token, so a restart would lose it: go on in this run and
+    // only take the token out of the address.
+    replaceRoute('/')
   }
   cancelRetry()
   failures = 0
@@ -310,6 +316,7 @@ let started = false
 export function startRoot(): void {
   if (started) return
   started = true
+  watchStorageRefusals()
   compareVersions()
   bus.on('reresh_num_unreaded', () => reresh_num_unreaded())
   bus.on('clear_views', () => (root.num_views = 0))
