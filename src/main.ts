@@ -8,6 +8,8 @@ import { bindRouter } from './core/navigation'
 import { registerControls } from './controls'
 import { registerSharedComponents } from './shared'
 import { preloadFirstScreen } from './core/layout/preload'
+import { settings } from './core/settings'
+import { startPlatform } from './platform'
 
 preloadFirstScreen()
 // The channel client loads beside the first screen, not inside it (the push handlers come later,
@@ -21,4 +23,7 @@ const app = createApp(App)
 app.use(router)
 registerControls(app)
 registerSharedComponents(app)
-app.mount('#app')
+// The device's facilities first: inside the phone shell the session token is read from the device.
+void startPlatform({ demoGoogleService: settings.demoGoogle ? settings.siteUrl : '' }).then(() =>
+  app.mount('#app'),
+)
