@@ -14,6 +14,9 @@ export default tseslint.config(
       'playwright-report/**',
       'bench-results/**',
       'e2e-dist/**',
+      // The phone shell's projects, and the client copied into them.
+      'android/**',
+      'ios/**',
       '*.tmp.mjs',
     ],
   },

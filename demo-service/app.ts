@@ -14,6 +14,7 @@ import { mountChannelAuth } from './channelAuth.ts'
 import { channelSettings, type ChannelSettings } from './channels.ts'
 import { answerFault, cut } from './faults.ts'
 import { mountControl } from './control.ts'
+import { mountGoogleStandIn } from './googleStandIn.ts'
 import { mountPaymentPages } from './actions/payments.ts'
 import { portraitSvg } from './portraits.ts'
 import {
@@ -226,6 +227,7 @@ export function createApp(options: AppOptions = {}): { app: Hono; world: World }
   app.all('/api_vue/*', (c) => c.json({ message: 'actions are sent with POST' }, 405))
 
   if (control) mountControl(app, world)
+  mountGoogleStandIn(app)
   mountPaymentPages(app, world)
   app.all('/__demo/*', (c) => c.json({ message: 'the control API is off (DEMO_CONTROL=1 turns it on)' }, 404))
 

@@ -9,6 +9,8 @@ import { registerControls } from './controls'
 import { registerSharedComponents } from './shared'
 import { preloadFirstScreen } from './core/layout/preload'
 import { takeLaunchToken } from './core/launch'
+import { settings } from './core/settings'
+import { startPlatform } from './platform'
 
 // First of all: a token in the launch address must be out of it before any request leaves.
 takeLaunchToken()
@@ -24,4 +26,7 @@ const app = createApp(App)
 app.use(router)
 registerControls(app)
 registerSharedComponents(app)
-app.mount('#app')
+// The device's facilities first: inside the phone shell the session token is read from the device.
+void startPlatform({ demoGoogleService: settings.demoGoogle ? settings.siteUrl : '' }).then(() =>
+  app.mount('#app'),
+)

@@ -20,6 +20,14 @@ function authEndpoint(path: string): string {
   return siteUrl + 'api_vue/' + path.replace(/^\/+/, '')
 }
 
+/** A switch: "1" or "true" is on, "0" or "false" off, anything else the default. */
+function flag(value: string | undefined, fallback: boolean): boolean {
+  const v = (value ?? '').trim().toLowerCase()
+  if (v === '1' || v === 'true') return true
+  if (v === '0' || v === 'false') return false
+  return fallback
+}
+
 export interface Settings {
   /** The site address, ending in "/"; links to the service's own web pages start here. */
   siteUrl: string
@@ -44,6 +52,11 @@ export interface Settings {
   paymeKey: string
   paymeScriptUrl: string
   googleClientId: string
+  /**
+   * Google sign-in through the demo service's account chooser instead of Google. On by default
+   * only in a build against the demo service (no site address set); never for the real service.
+   */
+  demoGoogle: boolean
   contactEmail: string
   defaultPayerPhone: string
   storeAppId: string
@@ -66,6 +79,7 @@ export const settings: Settings = Object.freeze({
   paymeKey: text(env.VITE_PAYME_KEY, 'demo-payme-key'),
   paymeScriptUrl: text(env.VITE_PAYME_SCRIPT_URL, '/demo-assets/hosted-fields.js'),
   googleClientId: text(env.VITE_GOOGLE_CLIENT_ID, ''),
+  demoGoogle: flag(env.VITE_DEMO_GOOGLE, text(env.VITE_SITE_URL, '') === ''),
   contactEmail: text(env.VITE_CONTACT_EMAIL, 'office@example.org'),
   defaultPayerPhone: text(env.VITE_DEFAULT_PAYER_PHONE, '0500000000'),
   storeAppId: text(env.VITE_STORE_APP_ID, 'org.example.shidduch'),

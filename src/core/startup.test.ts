@@ -1,7 +1,8 @@
 import { nextTick } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { memoryStore, usePlatform, type SystemBrowser } from '@/platform'
+import { memoryStore, platform, usePlatform, type SystemBrowser } from '@/platform'
 import { alertQueue, answerAlert } from './alerts'
+import { NOT_REMEMBERED_NOTICE, resetStorageRefusals } from './storageRefusal'
 import { bus } from './bus'
 import { initialRootState, root } from './root-state'
 import {
@@ -194,6 +195,31 @@ describe('the start-up sequence', () => {
     await vi.advanceTimersByTimeAsync(10)
     expect(root.show_login).toBe(true)
     expect(store.get('user_token')).toBeNull()
+  })
+
+  it('a launch token the device will not store signs the member in for this run, told once', async () => {
+    // Storage that refuses every write: the value is held in memory and the refusal is reported.
+    const refusing = memoryStore()
+    const listeners: ((key: string) => void)[] = []
+    const held = {
+      ...refusing,
+      set: (k: string, v: string) => (refusing.set(k, v), listeners.forEach((l) => l(k))),
+    }
+    const undo = usePlatform({ storage: { ...held, onRefused: (l) => (listeners.push(l), () => undefined) } })
+    resetStorageRefusals()
+    alertQueue.splice(0)
+    launch = 'http://h/?token=T1'
+    startRoot()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(replaced).toEqual([])
+    expect(actions()).toContain('general')
+    expect(root.loaded).toBe(true)
+    expect(root.show_login).toBe(false)
+    // A second refused write of the token (a later sign-in) says nothing more.
+    platform.storage.set('user_token', 'T2')
+    expect(alertQueue.map((a) => a.text)).toEqual([NOT_REMEMBERED_NOTICE])
+    undo()
+    resetStorageRefusals()
   })
 
   it('without a token shows sign-in and asks for the words only', async () => {

@@ -15,6 +15,7 @@ import { currentPath, goBack, navigate } from './navigation'
 import { leaveMemberChannels, subscribeMemberChannels } from './realtime'
 import { releasedVersions, root } from './root-state'
 import { AppState, emptyCriteria } from './state'
+import { watchStorageRefusals } from './storageRefusal'
 import type { FormField, GeneralReply, SearchCriteria } from './types'
 import { get_system_messages, reresh_num_unreaded } from './unread'
 
@@ -343,6 +344,7 @@ let started = false
 export function startRoot(): void {
   if (started) return
   started = true
+  watchStorageRefusals()
   compareVersions()
   bus.on('reresh_num_unreaded', () => reresh_num_unreaded())
   bus.on('clear_views', () => (root.num_views = 0))

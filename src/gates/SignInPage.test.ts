@@ -310,13 +310,13 @@ describe('Google sign-in', () => {
     expect(localStorage.getItem('user_token')).toBeNull()
   })
 
-  it('without a client identifier the button does nothing', async () => {
+  it('without a client identifier the facility is still asked, and its refusal is told', async () => {
     clientId.value = ''
-    const client = google(async () => ({}))
+    const client = google(() => Promise.reject(new Error('no client identifier')))
     const { w } = open({}, ANDROID, client)
     await googleButton(w)!.trigger('click')
     await flushPromises()
-    expect(client.calls).toEqual([])
-    expect(alerts()).toEqual([])
+    expect(client.calls).toEqual([{ clientId: '', offline: false }])
+    expect(alerts()).toEqual(['ההתחברות נכשלה נא לנסות באמצעי אחר'])
   })
 })

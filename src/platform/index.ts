@@ -61,6 +61,49 @@ function webPlatform(): Platform {
 
 export const platform: Platform = webPlatform()
 
+/** How the client starts its facilities; the choices come from the build settings. */
+export interface PlatformStart {
+  /**
+   * The demo service's address ("/" for the page's own origin): Google sign-in goes through its
+   * account chooser instead of Google. Empty for the real service.
+   */
+  demoGoogleService?: string
+}
+
+/** Whether the client runs inside the phone shell, whose bridge is on the page before it loads. */
+function insideShell(): boolean {
+  const w = window as unknown as {
+    androidBridge?: unknown
+    webkit?: { messageHandlers?: { bridge?: unknown } }
+  }
+  return !!w.androidBridge || !!w.webkit?.messageHandlers?.bridge
+}
+
+/**
+ * Installs the facilities of the place the client runs in: the phone shell's inside the shell
+ * (loaded only there), the web's elsewhere. Resolves once the client may start; a shell whose
+ * facilities cannot be loaded leaves the web ones in place.
+ */
+export async function startPlatform(options: PlatformStart = {}): Promise<void> {
+  if (insideShell()) {
+    try {
+      const { nativePlatform } = await import('./native')
+      Object.assign(platform, await nativePlatform(webPlatform()))
+    } catch (error) {
+      console.error('the phone shell facilities could not be started', error)
+    }
+  }
+  const demoService = options.demoGoogleService
+  if (demoService) {
+    // Its code is fetched at the first tap, not before the first screen.
+    platform.googleSignIn = {
+      available: () => Promise.resolve(true),
+      signIn: async (signInOptions) =>
+        (await import('./demoGoogleSignIn')).demoGoogleSignIn(demoService).signIn(signInOptions),
+    }
+  }
+}
+
 /** Replaces some facilities (tests, the phone shell). Returns a function that puts them back. */
 export function usePlatform(overrides: Partial<Platform>): () => void {
   const saved = { ...platform }

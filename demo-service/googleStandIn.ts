@@ -1,0 +1,52 @@
+/**
+ * The demo's stand-in for Google's account chooser. A client built against the demo lists these
+ * accounts and asks here for a signed ID token of the one picked, which the `google` action then
+ * checks like any other. Tokens are minted at run time with the service's own key, so the client
+ * carries no key; only the listed demo addresses get one.
+ */
+import type { Hono } from 'hono'
+import { DEMO_ACCOUNTS } from './accounts.ts'
+import { signGoogleToken } from './google.ts'
+import { isRecord } from './types.ts'
+
+export interface StandInAccount {
+  email: string
+  name: string
+  /** What the account shows, for people trying the demo. */
+  label: string
+}
+
+/** A Google address that no member has yet: its first sign-in registers a new member. */
+export const NEW_GOOGLE_ACCOUNT: StandInAccount = {
+  email: 'new.google@demo.example',
+  name: 'אורח',
+  label: 'חשבון Google חדש (הרשמה)',
+}
+
+export function standInAccounts(): StandInAccount[] {
+  return [
+    ...DEMO_ACCOUNTS.map((a) => ({
+      email: a.email,
+      name: String(a.member.first_name ?? ''),
+      label: a.label,
+    })),
+    NEW_GOOGLE_ACCOUNT,
+  ]
+}
+
+export function mountGoogleStandIn(app: Hono): void {
+  app.get('/demo-google/accounts', (c) => c.json(standInAccounts()))
+
+  app.post('/demo-google/token', async (c) => {
+    let body: unknown
+    try {
+      body = JSON.parse((await c.req.text()) || '{}')
+    } catch {
+      return c.json({ message: 'malformed JSON body' }, 400)
+    }
+    const email = isRecord(body) && typeof body.email === 'string' ? body.email.toLowerCase() : ''
+    const account = standInAccounts().find((a) => a.email === email)
+    if (!account) return c.json({ message: 'not a demo account' }, 400)
+    return c.json({ idToken: signGoogleToken({ email: account.email, given_name: account.name }) })
+  })
+}

@@ -1,0 +1,40 @@
+/**
+ * Google sign-in in a build against the demo service: the demo's account chooser stands in for
+ * Google's, and the account picked is signed in through the service's `google` action.
+ */
+import type { Page } from '@playwright/test'
+import { expect, isPhone, requestsFor, test } from './fixtures'
+
+function mainLayout(page: Page, projectName: string) {
+  return isPhone(projectName)
+    ? page.locator('nav[aria-label="ניווט ראשי"]')
+    : page.locator('header[role="banner"]')
+}
+
+const chooser = (page: Page) => page.getByRole('dialog', { name: 'בחירת חשבון Google להדגמה' })
+
+test('a demo account picked in the chooser is signed in', async ({ page, request }, info) => {
+  await page.goto('/')
+  await page.getByRole('button', { name: 'התחבר באמצעות Google' }).click()
+  await expect(chooser(page)).toBeVisible()
+  await chooser(page)
+    .getByRole('button', { name: /david@demo\.example/ })
+    .click()
+  await expect(mainLayout(page, info.project.name)).toBeVisible()
+  const sent = await requestsFor(request, 'google')
+  expect(sent).toHaveLength(1)
+  expect(sent[0].body).toMatchObject({
+    email: 'david@demo.example',
+    authentication: { idToken: expect.any(String) },
+  })
+})
+
+test('closing the chooser is told, and the form stays', async ({ page }) => {
+  await page.goto('/')
+  await page.getByRole('button', { name: 'התחבר באמצעות Google' }).click()
+  await expect(chooser(page)).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(chooser(page)).toHaveCount(0)
+  await expect(page.getByRole('alertdialog')).toContainText('ההתחברות נכשלה נא לנסות באמצעי אחר')
+  await expect(page.getByLabel('אי-מייל / מספר נייד')).toBeVisible()
+})

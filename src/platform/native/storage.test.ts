@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest'
+import type { CookieJar, CookieOptions } from '../storage'
+import { nativeCookies, nativeStorage, type PreferencesLike } from './storage'
+
+function fakePreferences(seed: Record<string, string> = {}) {
+  const data = new Map(Object.entries(seed))
+  const state = { failWrites: false, failReads: false }
+  const refuse = () => Promise.reject(new Error('disk full'))
+  const prefs: PreferencesLike = {
+    keys: async () => {
+      if (state.failReads) throw new Error('unreadable')
+      return { keys: [...data.keys()] }
+    },
+    get: async ({ key }) => ({ value: data.get(key) ?? null }),
+    set: ({ key, value }) => (state.failWrites ? refuse() : Promise.resolve(void data.set(key, value))),
+    remove: ({ key }) => (state.failWrites ? refuse() : Promise.resolve(void data.delete(key))),
+  }
+  return { data, state, prefs }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+describe('storage in the shell', () => {
+  it('reads what the device kept from before the client started, and writes through to it', async () => {
+    const device = fakePreferences({ user_token: 'T1', firstTimeSwipe: '1' })
+    const store = await nativeStorage(device.prefs)
+    expect(store.get('user_token')).toBe('T1')
+    expect(store.get('missing')).toBeNull()
+    store.set('user_token', 'T2')
+    store.remove('firstTimeSwipe')
+    // Reads see the change at once, before the device has answered.
+    expect(store.get('user_token')).toBe('T2')
+    expect(store.get('firstTimeSwipe')).toBeNull()
+    await settle()
+    expect(Object.fromEntries(device.data)).toEqual({ user_token: 'T2' })
+  })
+
+  it('keeps a write the device refuses for this run and reports its key; unreadable starts empty', async () => {
+    const device = fakePreferences({ user_token: 'old' })
+    const store = await nativeStorage(device.prefs)
+    const refused: string[] = []
+    store.onRefused!((key) => refused.push(key))
+    device.state.failWrites = true
+    store.set('user_token', 'new')
+    await settle()
+    expect(store.get('user_token')).toBe('new')
+    expect(refused).toEqual(['user_token'])
+
+    device.state.failReads = true
+    expect((await nativeStorage(device.prefs)).get('user_token')).toBeNull()
+  })
+})
+
+describe('cookies in the shell', () => {
+  it('writes a site cookie for the page and into the web view store for the site', async () => {
+    const page: { name: string; value: string; options?: CookieOptions }[] = []
+    const jar: CookieJar = {
+      all: () => 'a=1',
+      set: (name, value, options) => void page.push({ name, value, options }),
+    }
+    const native: unknown[] = []
+    const cookies = nativeCookies({ setCookie: async (o) => void native.push(o) }, jar)
+    const expires = new Date('2027-01-01T00:00:00Z')
+    cookies.set('app_user', '1', { path: '/', domain: '.example.org', expires })
+    cookies.set('durozuriradu_token', 't', { path: '/' })
+    expect(page).toEqual([
+      { name: 'app_user', value: '1', options: { path: '/', expires } },
+      { name: 'durozuriradu_token', value: 't', options: { path: '/' } },
+    ])
+    expect(native).toEqual([
+      { url: 'https://example.org', key: 'app_user', value: '1', path: '/', expires: expires.toUTCString() },
+    ])
+    expect(cookies.all()).toBe('a=1')
+  })
+})

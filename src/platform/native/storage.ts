@@ -1,0 +1,81 @@
+/**
+ * Storage in the shell: the device's own preferences, which outlive the web view's storage (the
+ * system clears that under pressure). Reads are answered from a copy loaded before the client
+ * starts; every write goes to the copy at once and to the device behind it.
+ */
+import type { CookieJar, KeyValueStore } from '../storage'
+
+export interface PreferencesLike {
+  keys(): Promise<{ keys: string[] }>
+  get(options: { key: string }): Promise<{ value: string | null }>
+  set(options: { key: string; value: string }): Promise<void>
+  remove(options: { key: string }): Promise<void>
+}
+
+export async function nativeStorage(preferences: PreferencesLike): Promise<KeyValueStore> {
+  const copy = new Map<string, string>()
+  try {
+    const { keys } = await preferences.keys()
+    const values = await Promise.all(keys.map((key) => preferences.get({ key })))
+    keys.forEach((key, i) => {
+      const value = values[i].value
+      if (value !== null) copy.set(key, value)
+    })
+  } catch {
+    // Unreadable preferences: start empty, as a fresh install does.
+  }
+  const listeners = new Set<(key: string) => void>()
+  const refused = (key: string) => () => {
+    for (const listener of [...listeners]) listener(key)
+  }
+  return {
+    get: (key) => copy.get(key) ?? null,
+    set(key, value) {
+      copy.set(key, value)
+      preferences.set({ key, value }).catch(refused(key))
+    },
+    remove(key) {
+      copy.delete(key)
+      preferences.remove({ key }).catch(refused(key))
+    },
+    onRefused(listener) {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
+    },
+  }
+}
+
+export interface NativeCookiesLike {
+  setCookie(options: {
+    url?: string
+    key: string
+    value: string
+    path?: string
+    expires?: string
+  }): Promise<void>
+}
+
+/**
+ * Cookies in the shell. The page itself runs on the shell's own origin, so a cookie for the
+ * site's domain (the signed-in marker) is also written into the web view's cookie store for the
+ * site, where the site's pages opened in the app find it.
+ */
+export function nativeCookies(native: NativeCookiesLike, page: CookieJar): CookieJar {
+  return {
+    all: () => page.all(),
+    set(name, value, options = {}) {
+      const { domain, ...forPage } = options
+      page.set(name, value, forPage)
+      if (!domain) return
+      native
+        .setCookie({
+          url: 'https://' + domain.replace(/^\./, ''),
+          key: name,
+          value: encodeURIComponent(value),
+          path: options.path ?? '/',
+          expires: options.expires?.toUTCString(),
+        })
+        .catch(() => undefined)
+    },
+  }
+}

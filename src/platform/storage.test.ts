@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest'
+import { webStore } from './storage'
+
+/** A stand-in for the browser's storage: a map, with writes that can be made to fail. */
+function disk(seed: Record<string, string> = {}) {
+  const data = new Map(Object.entries(seed))
+  const state = { refuse: false }
+  const quota = () => {
+    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+  }
+  const storage = {
+    getItem: (k: string) => data.get(k) ?? null,
+    setItem: (k: string, v: string) => (state.refuse ? quota() : void data.set(k, v)),
+    removeItem: (k: string) => (state.refuse ? quota() : void data.delete(k)),
+  } as unknown as Storage
+  return { data, state, storage }
+}
+
+describe('web storage that refuses writes', () => {
+  it('keeps a refused value for this run, over what the disk still holds, and says which key', () => {
+    const d = disk({ user_token: 'stale' })
+    const store = webStore(() => d.storage)
+    const refused: string[] = []
+    store.onRefused!((key) => refused.push(key))
+    d.state.refuse = true
+    store.set('user_token', 'fresh')
+    expect(store.get('user_token')).toBe('fresh')
+    store.remove('user_token')
+    expect(store.get('user_token')).toBeNull()
+    expect(d.data.get('user_token')).toBe('stale')
+    expect(refused).toEqual(['user_token', 'user_token'])
+    // Once the disk takes writes again, the disk is the truth again.
+    d.state.refuse = false
+    store.set('user_token', 'later')
+    expect(d.data.get('user_token')).toBe('later')
+    expect(store.get('user_token')).toBe('later')
+  })
+
+  it('works in memory when the storage itself cannot be reached (site data blocked)', () => {
+    const store = webStore(() => {
+      throw new DOMException('Access is denied for this document.', 'SecurityError')
+    })
+    const refused: string[] = []
+    const stop = store.onRefused!((key) => refused.push(key))
+    expect(store.get('user_token')).toBeNull()
+    store.set('user_token', 'T1')
+    expect(store.get('user_token')).toBe('T1')
+    stop()
+    store.set('firstTimeSwipe', '1')
+    expect(refused).toEqual(['user_token'])
+  })
+
+  it('says nothing while writes succeed', () => {
+    const d = disk()
+    const store = webStore(() => d.storage)
+    const refused: string[] = []
+    store.onRefused!((key) => refused.push(key))
+    store.set('user_token', 'T1')
+    store.remove('user_token')
+    expect(refused).toEqual([])
+    expect(d.data.size).toBe(0)
+  })
+})
