@@ -113,7 +113,7 @@ test('the typical road: search, the card with its gallery, like, ask, photo acce
   const conversation = page.locator('.conversation')
   // The input row: on the phone it is fixed to the bottom edge, outside the scrolling conversation.
   await page.getByRole('textbox', { name: /הודעה|כתוב/ }).fill('שלום, ראיתי את הכרטיס שלך')
-  await page.getByRole('button', { name: 'Send' }).click()
+  await page.getByRole('button', { name: 'שליחה' }).click()
   await expect(conversation.locator('.message.sent').last()).toContainText('שלום, ראיתי את הכרטיס שלך')
   await expect(conversation.locator('.message.received').last()).toContainText('תודה על ההודעה')
   expect((await requestsFor(request, 'chat/send')).map((r) => r.body)).toEqual([

@@ -44,7 +44,7 @@ test('a conversation: open it from the list, send, get the live answer, see the 
 
   const text = 'שלום! <b>כתבתי</b> ב-www.example.co.il'
   await page.getByRole('textbox', { name: /הודעה|כתוב/ }).fill(text)
-  await page.getByRole('button', { name: 'Send' }).click()
+  await page.getByRole('button', { name: 'שליחה' }).click()
   const mine = conversation.locator('.message.sent').last()
   await expect(mine).toContainText('<b>כתבתי</b>')
   await expect(mine.locator('a.chatLink')).toHaveText('www.example.co.il')

@@ -40,6 +40,15 @@ describe('lumselect: the closed box', () => {
     expect(box.find('b').text()).toBe('בחר')
   })
 
+  it.each([
+    ['its label', { settings: { label: '<b>עיר</b>' } }, 'עיר'],
+    ['its placeholder as text', {}, 'בחר עיר'],
+    ['the name given', { name: 'מדינה' }, 'מדינה'],
+  ])('is named by %s, also when a choice is shown', (_name, props, expected) => {
+    const w = build({ modelValue: '2', ...props })
+    expect(w.get('[role="combobox"]').attributes('aria-label')).toBe(expected)
+  })
+
   it('with a label shows "label: " and the choice in bold; without one the choice alone', () => {
     const labelled = build({ modelValue: '1', settings: { label: 'עיר' } }).get('[role="combobox"]')
     expect(labelled.text().replace(/\s+/g, ' ')).toBe('עיר: Tel Aviv')

@@ -139,7 +139,7 @@ describe('Chat: sending', () => {
     service.hold('chat/send')
     for (let i = 0; i < 2; i++) {
       await wrapper.get('textarea').setValue('היי')
-      await wrapper.get('button[title="Send"]').trigger('click')
+      await wrapper.get('button[title="שליחה"]').trigger('click')
     }
     expect(texts(wrapper)).toEqual(['היי', 'היי'])
     expect(service.of('chat/send').map((c) => c.data)).toEqual([
@@ -176,7 +176,7 @@ describe('Chat: sending', () => {
     const service = fakeService({ 'chat/getMessages_init': '', 'chat/send': FAIL })
     const wrapper = await mountChat()
     await wrapper.get('textarea').setValue('שלום')
-    await wrapper.get('button[title="Send"]').trigger('click')
+    await wrapper.get('button[title="שליחה"]').trigger('click')
     await settle()
     expect(wrapper.get('.send-failed').text()).toContain('ההודעה לא נשלחה')
     service.answers['chat/send'] = 'restricted'

@@ -47,7 +47,7 @@ export interface ChatColors {
 
 export const CHAT_COLORS: ChatColors = {
   messageList: { bg: '#ffffff' },
-  sentMessage: { bg: '#4e8cff', text: '#ffffff' },
+  sentMessage: { bg: 'var(--c-chat)', text: '#ffffff' },
   receivedMessage: { bg: '#eaeaea', text: '#222222' },
   userInput: { bg: '#f4f7f9', text: '#000' },
 }

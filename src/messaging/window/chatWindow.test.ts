@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { alertQueue } from '@/core/alerts'
+import { tabStops } from '@/core/useFocusTrap'
 import type { ChatMessage } from '../types'
 import ChatWindow from './ChatWindow.vue'
 import { EMOJI_CATEGORIES } from './emoji'
@@ -104,11 +105,19 @@ describe('ChatWindow', () => {
     await area.setValue('שורה\n  ')
     await area.trigger('keydown', { key: 'Enter' })
     expect(wrapper.emitted('onMessageWasSent')).toBeUndefined()
-    await wrapper.get('button[title="Send"]').trigger('click')
+    await wrapper.get('button[title="שליחה"]').trigger('click')
     expect(wrapper.emitted('onMessageWasSent')).toEqual([[text('שורה\n  ')]])
     expect((area.element as HTMLTextAreaElement).value).toBe('')
-    await wrapper.get('button[title="Send"]').trigger('click')
+    await wrapper.get('button[title="שליחה"]').trigger('click')
     expect(wrapper.emitted('onMessageWasSent')).toHaveLength(1)
+    wrapper.unmount()
+  })
+
+  it('the send button, named in Hebrew, is the next tab stop after the text area', () => {
+    const wrapper = mountWindow([])
+    const stops = tabStops(wrapper.element as HTMLElement)
+    const at = stops.indexOf(wrapper.get('textarea').element as HTMLElement)
+    expect(stops[at + 1].getAttribute('aria-label')).toBe('שליחה')
     wrapper.unmount()
   })
 

@@ -1,0 +1,197 @@
+/**
+ * The one focus mechanism of every popup, sheet, panel and overlay. While a layer is active:
+ * - focus moves into it (its `[data-autofocus]` element, else what `initial` names, else its first
+ *   control, else the layer itself);
+ * - Tab and Shift+Tab stay inside it, and focus that wanders out is brought back (`contain`);
+ * - Escape calls `onEscape`, for the layers a tap outside may close;
+ * - when it ends, focus goes back to the control that opened it, if focus was left nowhere.
+ * Layers stack: only the newest active one holds the keyboard, and the one under it takes over
+ * again when it ends.
+ */
+import { nextTick, onBeforeUnmount, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
+
+export interface FocusTrapOptions {
+  /** Whether the layer is up; without it, as long as the component lives. */
+  active?: MaybeRefOrGetter<boolean>
+  /** Escape closes the layer. Without it Escape does nothing here. */
+  onEscape?: () => void
+  /** Keep the keyboard inside (a modal layer); false for a panel that stands beside the page. */
+  contain?: boolean
+  /** Where focus goes first, when the layer has no `[data-autofocus]` element. */
+  initial?: () => HTMLElement | null | undefined
+  /** Where focus goes on the way out when the opener is gone. */
+  fallback?: () => HTMLElement | null | undefined
+}
+
+export const FOCUSABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  'iframe',
+  '[contenteditable="true"]',
+  '[tabindex]:not([tabindex="-1"])',
+].join(', ')
+
+interface Layer {
+  root: () => HTMLElement | null
+  options: FocusTrapOptions
+}
+
+const layers: Layer[] = []
+
+/**
+ * The control the member last focused or pressed. A layer that opens after its opener lost focus
+ * (the screen under it became inert, or the layer's code loaded late) still knows where to return.
+ */
+let lastFocused: HTMLElement | null = null
+let listening = false
+
+const top = (): Layer | undefined => layers[layers.length - 1]
+
+/** Drawn and not hidden, where the browser can tell. */
+function visible(el: HTMLElement): boolean {
+  return typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : true
+}
+
+/** The controls inside a layer that Tab may reach, in order. */
+export function tabStops(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => el.tabIndex >= 0 && !el.closest('[inert]') && visible(el),
+  )
+}
+
+function onFocusIn(event: FocusEvent): void {
+  const target = event.target
+  if (!(target instanceof HTMLElement)) return
+  const layer = top()
+  const root = layer?.root()
+  if (layer && root && layer.options.contain !== false && !root.contains(target)) {
+    // Something under a modal layer took focus: bring it back in.
+    const first = tabStops(root)[0] ?? root
+    first.focus({ preventScroll: true })
+    return
+  }
+  lastFocused = target
+}
+
+function onPointerDown(event: PointerEvent): void {
+  const target = event.target
+  if (target instanceof Element) lastFocused = target.closest<HTMLElement>(FOCUSABLE) ?? lastFocused
+}
+
+function onKeyDown(event: KeyboardEvent): void {
+  const layer = top()
+  const root = layer?.root()
+  if (!layer || !root) return
+  if (event.key === 'Escape') {
+    if (event.defaultPrevented || !layer.options.onEscape) return
+    // A panel beside the page answers only while focus is in it.
+    if (layer.options.contain === false && !root.contains(document.activeElement)) return
+    event.preventDefault()
+    event.stopPropagation()
+    layer.options.onEscape()
+    return
+  }
+  if (event.key !== 'Tab' || layer.options.contain === false) return
+  const stops = tabStops(root)
+  if (!stops.length) {
+    event.preventDefault()
+    root.focus({ preventScroll: true })
+    return
+  }
+  const at = document.activeElement
+  const first = stops[0]
+  const last = stops[stops.length - 1]
+  if (!(at instanceof HTMLElement) || !root.contains(at)) {
+    event.preventDefault()
+    ;(event.shiftKey ? last : first).focus()
+  } else if (event.shiftKey && (at === first || at === root)) {
+    event.preventDefault()
+    last.focus()
+  } else if (!event.shiftKey && at === last) {
+    event.preventDefault()
+    first.focus()
+  }
+}
+
+/** Starts following focus; the first layer calls it, and it stays for the life of the page. */
+function listen(): void {
+  if (listening || typeof document === 'undefined') return
+  listening = true
+  document.addEventListener('focusin', onFocusIn, true)
+  document.addEventListener('pointerdown', onPointerDown, true)
+  document.addEventListener('keydown', onKeyDown)
+}
+
+listen()
+
+function lost(root: HTMLElement | null): boolean {
+  const at = document.activeElement
+  return !at || at === document.body || !at.isConnected || (root !== null && root.contains(at))
+}
+
+function usable(el: HTMLElement | null | undefined): el is HTMLElement {
+  return !!el && el.isConnected && !el.closest('[inert]') && visible(el)
+}
+
+export function useFocusTrap(
+  target: Ref<HTMLElement | null | undefined>,
+  options: FocusTrapOptions = {},
+): void {
+  const layer: Layer = { root: () => target.value ?? null, options }
+  let opener: HTMLElement | null = null
+  let up = false
+
+  function start(): void {
+    if (up) return
+    up = true
+    listen()
+    const at = document.activeElement
+    opener = at instanceof HTMLElement && at !== document.body ? at : lastFocused
+    layers.push(layer)
+    void nextTick(() => {
+      const root = layer.root()
+      if (!up || !root || root.contains(document.activeElement)) return
+      const wanted =
+        root.querySelector<HTMLElement>('[data-autofocus]') ??
+        options.initial?.() ??
+        tabStops(root)[0] ??
+        root
+      if (wanted === root && root.tabIndex < 0 && !root.hasAttribute('tabindex')) root.tabIndex = -1
+      wanted.focus({ preventScroll: wanted === root })
+    })
+  }
+
+  function end(): void {
+    if (!up) return
+    up = false
+    const at = layers.indexOf(layer)
+    if (at >= 0) layers.splice(at, 1)
+    const root = layer.root()
+    const back = opener
+    opener = null
+    if (!lost(root)) return
+    if (usable(back)) {
+      back.focus({ preventScroll: true })
+      return
+    }
+    // After this drawing step the layer is gone and the screen under it is no longer inert. Focus
+    // that went on elsewhere meanwhile (a new screen, the next layer) stays where it is.
+    void nextTick(() => {
+      if (!lost(root)) return
+      const to = usable(back) ? back : options.fallback?.()
+      if (usable(to)) to.focus({ preventScroll: true })
+    })
+  }
+
+  if (options.active === undefined) start()
+  else
+    watch(
+      () => toValue(options.active),
+      (now) => (now ? start() : end()),
+      { immediate: true },
+    )
+  onBeforeUnmount(end)
+}
