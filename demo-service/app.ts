@@ -15,6 +15,8 @@ import { mountPaymentPages } from './actions/payments.ts'
 import { portraitSvg } from './portraits.ts'
 import {
   FileCache,
+  REVALIDATE,
+  cacheControlFor,
   MISSING_BUILD_PAGE,
   buildExists,
   encodeFor,
@@ -186,17 +188,10 @@ export function createApp(options: AppOptions = {}): { app: Hono; world: World }
     if (!buildExists(distDir)) return c.html(MISSING_BUILD_PAGE, 503)
     const requestPath = c.req.path
     const path = requestPath === '/' ? null : resolveInside(distDir, requestPath)
-    if (path) {
-      const hashed = requestPath.startsWith('/assets/')
-      return sendFile(
-        c,
-        files.get(path),
-        hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=300',
-      )
-    }
+    if (path) return sendFile(c, files.get(path), cacheControlFor(requestPath))
     if (requestPath.startsWith('/assets/')) return c.text('not found', 404)
     const index = files.get(join(distDir, 'index.html'))
-    return sendFile(c, index, 'no-cache')
+    return sendFile(c, index, REVALIDATE)
   })
 
   app.notFound((c) => c.json({ message: 'not found' }, 404))
