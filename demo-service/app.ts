@@ -19,6 +19,8 @@ import { mountPaymentPages } from './actions/payments.ts'
 import { portraitSvg } from './portraits.ts'
 import {
   FileCache,
+  REVALIDATE,
+  cacheControlFor,
   MISSING_BUILD_PAGE,
   buildExists,
   encodeFor,
@@ -250,18 +252,13 @@ export function createApp(options: AppOptions = {}): { app: Hono; world: World }
     const requestPath = c.req.path
     const path = requestPath === '/' ? null : resolveInside(distDir, requestPath)
     if (path) {
-      const hashed = requestPath.startsWith('/assets/')
       const file = files.get(path)
-      const response = sendFile(
-        c,
-        file,
-        hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=300',
-      )
+      const response = sendFile(c, file, cacheControlFor(requestPath))
       return file.type.startsWith('text/html') ? unframed(response) : response
     }
     if (requestPath.startsWith('/assets/')) return c.text('not found', 404)
     const index = files.get(join(distDir, 'index.html'))
-    return unframed(sendFile(c, index, 'no-cache'))
+    return unframed(sendFile(c, index, REVALIDATE))
   })
 
   app.notFound((c) => c.json({ message: 'not found' }, 404))

@@ -292,7 +292,8 @@ describe('serving the client', () => {
   it.each([
     ['/', 200, 'text/html', 'no-cache'],
     ['/card/abc', 200, 'text/html', 'no-cache'],
-    ['/assets/app-1a2b.js', 200, 'text/javascript', 'immutable'],
+    ['/index.html', 200, 'text/html', 'no-cache'],
+    ['/assets/app-1a2b.js', 200, 'text/javascript', 'max-age=31536000, immutable'],
     ['/assets/missing.js', 404, 'text/plain', null],
     ['/assets/..%2f..%2fetc%2fpasswd', 404, 'text/plain', null],
   ])('GET %s', async (path, status, type, cache) => {

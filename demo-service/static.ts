@@ -1,6 +1,7 @@
 /**
  * Serving the built client: files from the build folder with history fallback (an unknown page
- * path gets index.html), long caching for hashed assets, and brotli or gzip for text files.
+ * path gets index.html), a year-long immutable cache for hashed assets and revalidation for the
+ * rest (index.html above all), and brotli or gzip for text files.
  */
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, resolve, sep } from 'node:path'
@@ -110,6 +111,15 @@ export function encodeFor(file: StaticFile, acceptEncoding: string): { body: Uin
     return { body: file.gzip, encoding: 'gzip' }
   }
   return { body: file.body }
+}
+
+/** Hashed build assets never change under their name; everything else is checked on each use. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+export const REVALIDATE = 'no-cache'
+
+/** The caching of a file of the build, by its request path. */
+export function cacheControlFor(requestPath: string): string {
+  return requestPath.startsWith('/assets/') ? IMMUTABLE : REVALIDATE
 }
 
 export function buildExists(distDir: string): boolean {

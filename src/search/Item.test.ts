@@ -93,6 +93,24 @@ describe('Item', () => {
     expect(m.hide).toBe(true)
   })
 
+  it('is three tab stops, open, like and chat, and a handful of elements', async () => {
+    const now = new Date()
+    const pad = (n: number) => String(n).padStart(2, '0')
+    const justNow = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`
+    const m = member('a', { martial_status_id: 1, last_login: justNow })
+    const { wrapper } = await mountWith(Item, { props: { item: m } })
+    expect(wrapper.find('[data-testid="online-dot"]').exists()).toBe(true)
+    const stops = wrapper
+      .findAll('button, a[href], [tabindex]')
+      .filter((el) => el.attributes('tabindex') !== '-1')
+    expect(stops.map((el) => el.attributes('aria-label'))).toEqual([
+      expect.stringMatching(/^לכרטיס של .*מחובר\/ת/),
+      'לייק',
+      'שליחת הודעה',
+    ])
+    expect(wrapper.element.querySelectorAll('*').length).toBeLessThanOrEqual(9)
+  })
+
   it('picture, name and status open the member', async () => {
     seedState()
     const m = member('a', { martial_status_id: 1 })

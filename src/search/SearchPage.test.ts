@@ -15,7 +15,7 @@ enableAutoUnmount(afterEach)
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, value: 10000 })
-  Element.prototype.scrollIntoView = vi.fn()
+  window.scrollTo = vi.fn() as typeof window.scrollTo
   resetCalls()
   seedState()
 })
@@ -55,14 +55,17 @@ describe('SearchPage', () => {
     expect(wrapper.get('.side-card').attributes('data-member')).toBe('b')
     expect(wrapper.findAll('.tile.active').map((t) => t.attributes('data-member'))).toEqual(['b'])
     expect(router.currentRoute.value.hash).toBe('#b')
+    // The grid scrolls the chosen member's row to the top once, 100 ms later.
+    const scrolls = () =>
+      vi.mocked(window.scrollTo).mock.calls.filter(([o]) => !('behavior' in Object(o))).length
     vi.advanceTimersByTime(100)
-    expect(Element.prototype.scrollIntoView).toHaveBeenCalledOnce()
+    expect(scrolls()).toBe(1)
 
     await wrapper.findAll('.tile .pic')[2].trigger('click')
     await flushPromises()
     vi.advanceTimersByTime(100)
     expect(wrapper.get('.side-card').attributes('data-member')).toBe('c')
-    expect(Element.prototype.scrollIntoView).toHaveBeenCalledOnce()
+    expect(scrolls()).toBe(1)
 
     await back(router)
     expect(router.currentRoute.value.hash).toBe('')
