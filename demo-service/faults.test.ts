@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { accountByKey } from './accounts.ts'
 import { createApp, readLimited } from './app.ts'
-import { attachChannels, publish, type ChannelServer } from './channels.ts'
+import { attachChannels, channelSettings, publish, type ChannelServer } from './channels.ts'
 import { World } from './world.ts'
 
 const world = new World()
@@ -116,7 +116,11 @@ describe('the body limit', () => {
     expect(await readLimited(new Request('http://x/', { method: 'POST', body: '{"שם":1}' }), 100)).toBe(
       '{"שם":1}',
     )
-    const reply = await app.request('/api_vue/words', { method: 'POST', body: ' '.repeat(1_000_001) })
+    const reply = await app.request('/api_vue/words', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: ' '.repeat(1_000_001),
+    })
     expect(reply.status).toBe(413)
   })
 })
@@ -130,7 +134,7 @@ describe('channel faults', () => {
     server = createServer((_req, res) => res.end())
     channels = attachChannels(server)
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-    url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/app/key?protocol=7`
+    url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/app/${channelSettings().key}?protocol=7`
   })
 
   afterAll(async () => {

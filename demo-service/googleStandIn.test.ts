@@ -31,7 +31,7 @@ describe('the demo account chooser', () => {
     // The session belongs to the account picked, whatever e-mail the record claims.
     const me = await app.request('/api_vue/general', {
       method: 'POST',
-      headers: { Authorization: String(session) },
+      headers: { Authorization: String(session), 'Content-Type': 'application/json' },
     })
     expect(((await me.json()) as { data: { user: { first_name: string } } }).data.user.first_name).toBe('דוד')
   })
