@@ -22,7 +22,10 @@ async function toCardForm(page: Page) {
 }
 
 const invoices = async (page: Page) => {
-  const reply = await page.request.post('/api_vue/invoices', { headers: { Authorization: PLAIN } })
+  const reply = await page.request.post('/api_vue/invoices', {
+    headers: { Authorization: PLAIN, 'Content-Type': 'application/json' },
+    data: {},
+  })
   return ((await reply.json()) as { data: unknown[] }).data.length
 }
 
