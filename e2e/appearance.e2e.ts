@@ -95,3 +95,25 @@ test.describe('the tablet conversation', () => {
     }
   })
 })
+
+test('an alert keeps its close mark off its text', async ({ page }) => {
+  await openAs(page, PLAIN)
+  await expect(page.locator('.tile').first()).toBeVisible()
+  await openScreen(page, '/swipe')
+  const dialog = page.getByRole('alertdialog')
+  await expect(dialog).toBeVisible()
+  const overlap = await dialog.evaluate((box) => {
+    const mark = box.querySelector('.popup-close')!.getBoundingClientRect()
+    const walker = document.createTreeWalker(box.querySelector('.popup-body')!, NodeFilter.SHOW_TEXT)
+    const range = document.createRange()
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.textContent?.trim()) continue
+      range.selectNodeContents(node)
+      for (const r of range.getClientRects())
+        if (r.left < mark.right && r.right > mark.left && r.top < mark.bottom && r.bottom > mark.top)
+          return node.textContent
+    }
+    return null
+  })
+  expect(overlap).toBeNull()
+})
