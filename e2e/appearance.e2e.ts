@@ -117,3 +117,27 @@ test('an alert keeps its close mark off its text', async ({ page }) => {
   })
   expect(overlap).toBeNull()
 })
+
+test('round controls stay round beside the view date; the likes badge leaves its word clear', async ({
+  page,
+}, info) => {
+  await openAs(page, PLAIN)
+  await expect(page.locator('.tile').first()).toBeVisible()
+  if (isPhone(info.project.name)) {
+    const word = page.getByTestId('likes-link').getByText('לייקים')
+    const badge = page.getByTestId('likes-badge')
+    await expect(badge).toBeVisible()
+    const [w, b] = [(await word.boundingBox())!, (await badge.boundingBox())!]
+    const apart =
+      b.x >= w.x + w.width || b.x + b.width <= w.x || b.y >= w.y + w.height || b.y + b.height <= w.y
+    expect(apart, `badge ${JSON.stringify(b)} over word ${JSON.stringify(w)}`).toBe(true)
+  }
+  await openScreen(page, '/views')
+  await expect(page.getByTestId('view-date').first()).toBeVisible()
+  const shapes = await page
+    .locator('.tile .round, .tile .like-btn')
+    .evaluateAll((els) => els.map((el) => [el.clientWidth, el.clientHeight]))
+  expect(shapes.length).toBeGreaterThan(0)
+  for (const [width, height] of shapes)
+    expect(Math.abs(width - height), `${width}×${height}`).toBeLessThanOrEqual(1)
+})
