@@ -3,7 +3,7 @@
  * laid over a text. These read the painted result (computed styles and boxes), not class names.
  */
 import type { Locator, Page } from '@playwright/test'
-import { expect, openAs, test } from './fixtures'
+import { expect, isPhone, openAs, test } from './fixtures'
 
 const PLAIN = 'demo-token-plain-male'
 
@@ -39,4 +39,105 @@ test('a liked heart is painted full, in the tiles and on the likes screen', asyn
   const mutual = page.locator('.tile .like-btn').first()
   await expect(mutual).toHaveAttribute('aria-pressed', 'true')
   expect(await heartFill(mutual)).not.toBe('none')
+})
+
+test.describe('the tablet conversation', () => {
+  test.beforeEach(({ page: _page }, info) => test.skip(isPhone(info.project.name), 'tablet layout'))
+
+  for (const size of [
+    { width: 1280, height: 800 },
+    { width: 1024, height: 768 },
+  ])
+    test(`keeps its input row in the window at ${size.width}×${size.height}`, async ({ page }) => {
+      await page.setViewportSize(size)
+      await openAs(page, PLAIN)
+      await expect(page.locator('.tile').first()).toBeVisible()
+      await page.locator('nav[aria-label="ניווט ראשי"] a[href="/inbox"]').first().click()
+      await page.locator('.thread').first().click()
+      const input = page.locator('.conversation .user-input')
+      await expect(input).toBeVisible()
+      const box = (await input.boundingBox())!
+      expect(box.y).toBeGreaterThanOrEqual(0)
+      expect(box.y + box.height).toBeLessThanOrEqual(size.height)
+    })
+
+  test('the card page leaves its conversation panel room for a line of text', async ({ page }) => {
+    await openAs(page, PLAIN)
+    const tile = page.locator('.tile').first()
+    await expect(tile).toBeVisible()
+    const id = await tile.getAttribute('data-member')
+    for (const size of [
+      { width: 1280, height: 800 },
+      { width: 1024, height: 768 },
+    ]) {
+      await page.setViewportSize(size)
+      await openScreen(page, '/card/' + id)
+      const panel = page.locator('.strip-card .card-chat')
+      const field = panel.locator('textarea')
+      await expect(field).toBeVisible()
+      expect((await panel.boundingBox())!.width).toBeGreaterThanOrEqual(320)
+      // The placeholder stands on one line.
+      const lines = await field.evaluate((el) => {
+        const style = getComputedStyle(el)
+        const probe = document.createElement('span')
+        probe.style.font = style.font
+        probe.style.whiteSpace = 'nowrap'
+        probe.textContent = (el as HTMLTextAreaElement).placeholder
+        document.body.append(probe)
+        const need = probe.getBoundingClientRect().width
+        probe.remove()
+        const room =
+          el.clientWidth - parseFloat(style.paddingInlineStart) - parseFloat(style.paddingInlineEnd)
+        return need <= room ? 1 : 2
+      })
+      expect(lines).toBe(1)
+      await openScreen(page, '/')
+    }
+  })
+})
+
+test('an alert keeps its close mark off its text', async ({ page }) => {
+  await openAs(page, PLAIN)
+  await expect(page.locator('.tile').first()).toBeVisible()
+  await openScreen(page, '/swipe')
+  const dialog = page.getByRole('alertdialog')
+  await expect(dialog).toBeVisible()
+  const overlap = await dialog.evaluate((box) => {
+    const mark = box.querySelector('.popup-close')!.getBoundingClientRect()
+    const walker = document.createTreeWalker(box.querySelector('.popup-body')!, NodeFilter.SHOW_TEXT)
+    const range = document.createRange()
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.textContent?.trim()) continue
+      range.selectNodeContents(node)
+      for (const r of range.getClientRects())
+        if (r.left < mark.right && r.right > mark.left && r.top < mark.bottom && r.bottom > mark.top)
+          return node.textContent
+    }
+    return null
+  })
+  expect(overlap).toBeNull()
+})
+
+test('round controls stay round beside the view date; the likes badge leaves its word clear', async ({
+  page,
+}, info) => {
+  await openAs(page, PLAIN)
+  await expect(page.locator('.tile').first()).toBeVisible()
+  if (isPhone(info.project.name)) {
+    const word = page.getByTestId('likes-link').getByText('לייקים')
+    const badge = page.getByTestId('likes-badge')
+    await expect(badge).toBeVisible()
+    const [w, b] = [(await word.boundingBox())!, (await badge.boundingBox())!]
+    const apart =
+      b.x >= w.x + w.width || b.x + b.width <= w.x || b.y >= w.y + w.height || b.y + b.height <= w.y
+    expect(apart, `badge ${JSON.stringify(b)} over word ${JSON.stringify(w)}`).toBe(true)
+  }
+  await openScreen(page, '/views')
+  await expect(page.getByTestId('view-date').first()).toBeVisible()
+  const shapes = await page
+    .locator('.tile .round, .tile .like-btn')
+    .evaluateAll((els) => els.map((el) => [el.clientWidth, el.clientHeight]))
+  expect(shapes.length).toBeGreaterThan(0)
+  for (const [width, height] of shapes)
+    expect(Math.abs(width - height), `${width}×${height}`).toBeLessThanOrEqual(1)
 })
