@@ -33,6 +33,8 @@ test.describe('the launch address', () => {
     expect(seen.length).toBeGreaterThan(3)
     const referrers = await Promise.all(seen.map((r) => r.headerValue('referer')))
     expect(referrers.filter((r) => r?.includes('token'))).toEqual([])
+    // The usual policy is back once the token is out: later requests name the page again.
+    expect(referrers.some((r) => r !== null && new URL(r).pathname === '/')).toBe(true)
     expect(seen.filter((r) => r.url().includes(PLAIN) && r.resourceType() === 'document')).toHaveLength(1)
     // One page load: the client restarted in place.
     expect(seen.filter((r) => r.resourceType() === 'document')).toHaveLength(1)
