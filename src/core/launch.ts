@@ -2,8 +2,8 @@
  * The launch address. A `token` in it signs a member in; it is taken out of the address the
  * moment the client starts, before the client sends any request, so no request carries it in its
  * referrer and it does not stay in history. The page the parser has already fetched for sent no
- * referrer at all (index.html starts with that policy); the usual policy comes back only when
- * the launch address held no token.
+ * referrer at all (index.html starts with that policy); the usual policy comes back once the
+ * address holds no token.
  */
 import { platform } from '@/platform'
 
@@ -32,12 +32,10 @@ let held: string | undefined
 export function takeLaunchToken(): void {
   if (held !== undefined) return
   held = parseLaunchQuery(platform.browser.launchAddress()).token ?? ''
-  if (held !== '') {
-    // The start-up that follows runs at "/" (the client restarts there, in place).
-    window.history.replaceState(null, '', '/')
-  } else {
-    document.querySelector('meta[name="referrer"]')?.setAttribute('content', USUAL_REFERRER_POLICY)
-  }
+  // The start-up that follows runs at "/" (the client restarts there, in place).
+  if (held !== '') window.history.replaceState(null, '', '/')
+  // Only now that the address holds no token may requests name the page they come from.
+  document.querySelector('meta[name="referrer"]')?.setAttribute('content', USUAL_REFERRER_POLICY)
 }
 
 /** The launch token, handed out once: later passes of the start-up find none. */
