@@ -51,7 +51,7 @@ describe('retryingImport', () => {
 
 describe('lazyComponent', () => {
   const Part = defineComponent({
-    props: { label: String },
+    props: { label: { type: String, default: '' } },
     render() {
       return h('p', { class: 'part' }, this.label)
     },

@@ -85,7 +85,10 @@ describe('Chat: drawing and the first load', () => {
   })
 
   it.each([
-    ['its retry', (w: Awaited<ReturnType<typeof mountChat>>) => w.get('.chat-failed button').trigger('click')],
+    [
+      'its retry',
+      (w: Awaited<ReturnType<typeof mountChat>>) => w.get('.chat-failed button').trigger('click'),
+    ],
     ['the device coming back online', () => void window.dispatchEvent(new Event('online'))],
     ['a catch-up', () => bus.emit('catch-up')],
   ])('a first load that fails says so, shows a retry, and loads again on %s', async (_label, again) => {
