@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- a part and the host that shows it */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
