@@ -90,8 +90,9 @@ const servers = new Set<ChannelServer>()
 
 /**
  * Faults the tests put on the channels (scenario switches `channelCut`, `channelSilent`): a cut
- * closes every socket and refuses new ones until it is lifted; a silent channel keeps its sockets
- * open but answers nothing and delivers nothing, like a line that died without a word.
+ * closes every socket and refuses new ones until it is lifted; silence falls on the sockets open
+ * when it is switched on, which stay open but answer and deliver nothing, like a line that died
+ * without a word (a client that connects again is served).
  */
 export interface ChannelFaults {
   cut: boolean
@@ -100,15 +101,19 @@ export interface ChannelFaults {
 
 const faults: ChannelFaults = { cut: false, silent: false }
 const liveSockets = new Set<WebSocket>()
+const silenced = new WeakSet<WebSocket>()
 
 export function setChannelFaults(next: Partial<ChannelFaults>): void {
   Object.assign(faults, next)
   if (faults.cut) for (const ws of liveSockets) ws.terminate()
+  for (const ws of liveSockets) {
+    if (next.silent === true) silenced.add(ws)
+    else if (next.silent === false) silenced.delete(ws)
+  }
 }
 
 /** Publishes `allevents` with `payload` (sent as JSON text) to the channel, on every running server. */
 export function publish(channel: string, payload: unknown): number {
-  if (faults.silent) return 0
   let sent = 0
   for (const server of servers) sent += server.publish(channel, payload)
   return sent
@@ -182,7 +187,7 @@ export function attachChannels(server: Server, settings: ChannelSettings = chann
       data: JSON.stringify({ socket_id: socketId, activity_timeout: ACTIVITY_TIMEOUT_S }),
     })
     ws.on('message', (raw) => {
-      if (faults.silent) return
+      if (silenced.has(ws)) return
       const message = safeParse(raw.toString()) as { event?: unknown; data?: unknown } | null
       if (!message || typeof message.event !== 'string') return
       const mine = subscriptions.get(ws)!
@@ -228,6 +233,7 @@ export function attachChannels(server: Server, settings: ChannelSettings = chann
       const names = [channel, PRIVATE_PREFIX + channel]
       let sent = 0
       for (const [ws, channels] of subscriptions) {
+        if (silenced.has(ws)) continue
         for (const name of names) {
           if (!channels.has(name)) continue
           send(ws, { event: CHANNEL_EVENT, channel: name, data })

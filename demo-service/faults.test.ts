@@ -173,7 +173,7 @@ describe('channel faults', () => {
     again.socket.close()
   })
 
-  it('a silent channel keeps the socket but answers and delivers nothing; reset ends the silence', async () => {
+  it('a silent channel keeps the open socket but answers and delivers nothing; reset ends the silence', async () => {
     const client = open()
     await client.opened
     client.send('pusher:subscribe', { auth: '', channel: 'user_cnl_q' })
@@ -184,6 +184,13 @@ describe('channel faults', () => {
     await new Promise((r) => setTimeout(r, 100))
     expect(client.inbox).toEqual(['pusher:connection_established', 'pusher_internal:subscription_succeeded'])
     expect(client.socket.readyState).toBe(WebSocket.OPEN)
+    // A client that connects again is served.
+    const again = open()
+    await until(() => again.inbox.length === 1)
+    again.send('pusher:subscribe', { auth: '', channel: 'user_cnl_q' })
+    await until(() => again.inbox.length === 2)
+    expect(publish('user_cnl_q', { mtype: 'chat_msg' })).toBe(1)
+    again.socket.close()
     await control('reset')
     client.send('pusher:ping', {})
     await until(() => client.inbox.length === 3)

@@ -128,7 +128,9 @@ describe('EditDetailsPopup', () => {
     await wrapper.get('input').setValue('דודי')
     await save()
     expect(wrapper.emitted('close')).toBeUndefined()
+    expect(wrapper.emitted('update')).toBeUndefined()
     expect((wrapper.get('input').element as HTMLInputElement).value).toBe('דודי')
+    expect(wrapper.get('[role="alert"]').text()).toBe('השינוי לא נשמר. נא לבדוק את החיבור ולנסות שוב.')
     service.answers['tnd_settings/save'] = true
     await save()
     expect(wrapper.emitted('close')).toHaveLength(1)

@@ -6,7 +6,8 @@ import { alertQueue } from '@/core/alerts'
 import { bus } from '@/core/bus'
 import { usePlatform, type FileChooser, type NativeDialogs } from '@/platform'
 import PicsGallery from './PicsGallery.vue'
-import { NOT_A_PICTURE, UPLOAD_FAILED, useGallery, type PictureRecord } from './pictures'
+import { UPLOAD_DEADLINE_MS } from '@/core/api'
+import { NOT_A_PICTURE, UPLOAD_FAILED, uploadPicture, useGallery, type PictureRecord } from './pictures'
 import { fakeApi, settle } from './testing'
 
 enableAutoUnmount(afterEach)
@@ -164,5 +165,22 @@ describe('the gallery', () => {
     expect(localStorage.getItem('user_token')).toBeFalsy()
     expect(reload).toHaveBeenCalled()
     expect(wrapper.findAll('.pic-image')).toHaveLength(0)
+  })
+
+  it('an upload whose reply never comes ends as a failed upload after its deadline', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(globalThis, 'fetch').mockImplementation(
+      (_url, init) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    )
+    let outcome: unknown
+    void uploadPicture(new File(['x'], 'a.png', { type: 'image/png' })).then((o) => (outcome = o))
+    await vi.advanceTimersByTimeAsync(UPLOAD_DEADLINE_MS - 1)
+    expect(outcome).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(outcome).toEqual({ ok: false, reason: 'network' })
+    vi.useRealTimers()
   })
 })

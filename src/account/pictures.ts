@@ -4,7 +4,7 @@
  * dialog that shows it.
  */
 import { reactive } from 'vue'
-import { SABBATH_NOTICE, api, dataOf, set_user_token } from '@/core/api'
+import { SABBATH_NOTICE, UPLOAD_DEADLINE_MS, api, dataOf, set_user_token } from '@/core/api'
 import { alert } from '@/core/alerts'
 import { bus } from '@/core/bus'
 import { sameId } from '@/core/helpers'
@@ -51,19 +51,30 @@ export async function uploadPicture(file: File): Promise<UploadOutcome> {
   const headers: Record<string, string> = { Accept: 'application/json' }
   const token = platform.storage.get('user_token') ?? ''
   if (token !== '') headers.Authorization = token
+  // A reply that has not come by the upload deadline is taken for a dropped line.
+  const controller = new AbortController()
+  const deadline = setTimeout(() => controller.abort(), UPLOAD_DEADLINE_MS)
   let response: Response
+  let text: string
   try {
     // The browser completes the multipart content type with the boundary itself.
-    response = await fetch(settings.apiBase + 'user_pictures/upload', { method: 'POST', headers, body })
+    response = await fetch(settings.apiBase + 'user_pictures/upload', {
+      method: 'POST',
+      headers,
+      body,
+      signal: controller.signal,
+    })
+    text = await response.text()
   } catch {
     return { ok: false, reason: 'network' }
+  } finally {
+    clearTimeout(deadline)
   }
   if (response.status === 413) return { ok: false, reason: 'too_large' }
   if (response.status === 415) return { ok: false, reason: 'not_picture' }
   if (!response.ok) return { ok: false, reason: 'refused' }
   let reply: unknown
   try {
-    const text = await response.text()
     reply = text.trim() === 'error' ? 'error' : JSON.parse(text)
   } catch {
     return { ok: false, reason: 'refused' }

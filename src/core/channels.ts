@@ -169,6 +169,8 @@ let stopResume: (() => void) | null = null
 export function resetChannels(): void {
   subscribed.clear()
   connection = null
+  stopResume?.()
+  stopResume = null
 }
 
 /** The channels subscribed now; for tests and diagnostics. */

@@ -12,6 +12,7 @@ import {
   type RouterHistory,
   type RouterScrollBehavior,
 } from 'vue-router'
+import { tellLoadFailed } from './lazy'
 import { phoneLayout } from './layout/layout'
 // The first screen members see is part of the first bundle; every other screen loads with its route.
 import { loadTabletSearch } from './layout/preload'
@@ -191,5 +192,9 @@ export function createAppRouter(
   history: RouterHistory = createWebHistory(),
   phone: boolean = phoneLayout,
 ): Router {
-  return createRouter({ history, routes: appRoutes(phone), scrollBehavior: scrollBehavior(phone) })
+  const router = createRouter({ history, routes: appRoutes(phone), scrollBehavior: scrollBehavior(phone) })
+  // A screen whose code did not come: the member stays where they were and is told; the router
+  // asks for the code again on the next visit.
+  router.onError(() => tellLoadFailed())
+  return router
 }

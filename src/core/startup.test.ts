@@ -247,6 +247,19 @@ describe('the start-up sequence', () => {
     )
   })
 
+  it('a token the service no longer accepts lands on sign-in once, with no retries after', async () => {
+    store.set('user_token', 'old')
+    const ok = fetchMock.getMockImplementation()!
+    fetchMock.mockImplementation(async (url: string, init?: RequestInit) =>
+      url.endsWith('/general') ? new Response('"error"') : ok(url, init),
+    )
+    startRoot()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(root.show_login).toBe(true)
+    expect(root.startFailed).toBe(false)
+    expect(actions().filter((a) => a === 'general')).toHaveLength(1)
+  })
+
   it('keeps the spinner and retries general with a growing delay when it fails in transport', async () => {
     store.set('user_token', 'T1')
     let failing = 2

@@ -217,7 +217,8 @@ function requestGeneral(): void {
       applyGeneral(data)
     },
     (failure) => {
-      if (mine !== generation || failure.kind === 'cancelled') return
+      // A reply without data ended the session: the reload it caused brings the sign-in screen.
+      if (mine !== generation || failure.kind === 'cancelled' || failure.kind === 'no-result') return
       failures++
       root.startFailed = true
       scheduleRetry()

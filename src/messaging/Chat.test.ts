@@ -84,11 +84,24 @@ describe('Chat: drawing and the first load', () => {
     expect(service.of('chat/getMessages_history')).toHaveLength(0)
   })
 
-  it('a first load that fails says so and stays on the loading line', async () => {
-    fakeService({ 'chat/getMessages_init': FAIL })
+  it.each([
+    [
+      'its retry',
+      (w: Awaited<ReturnType<typeof mountChat>>) => w.get('.chat-failed button').trigger('click'),
+    ],
+    ['the device coming back online', () => void window.dispatchEvent(new Event('online'))],
+    ['a catch-up', () => bus.emit('catch-up')],
+  ])('a first load that fails says so, shows a retry, and loads again on %s', async (_label, again) => {
+    const service = fakeService({ 'chat/getMessages_init': FAIL })
     const wrapper = await mountChat()
     expect(alertQueue.map((a) => a.text)).toEqual(['הטעינה נכשלה. אנא נסה שנית'])
-    expect(wrapper.find('.chat-loading').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('טוען הודעות..')
+    expect(wrapper.get('.chat-failed').text()).toContain('נסה שוב')
+    service.answers['chat/getMessages_init'] = { msgs: [entry('שלום')] }
+    await again(wrapper)
+    await settle()
+    expect(texts(wrapper)).toEqual(['שלום'])
+    expect(wrapper.find('textarea').exists()).toBe(true)
   })
 
   it('an inactive member has no input row, and the messages still show', async () => {
@@ -211,5 +224,38 @@ describe('Chat: automatic messages', () => {
     bus.off('like-panel', panel)
     wrapper.unmount()
     expect(bus.count('new-msg-inner')).toBe(0)
+  })
+})
+
+describe('Chat: catching up after a gap in the live events', () => {
+  // shown before, the fresh newest page, and what the list holds after the catch-up
+  it.each([
+    ['nothing new', ['a', 'b'], ['a', 'b'], ['a', 'b']],
+    ['two sent meanwhile', ['a', 'b'], ['a', 'b', 'c', 'd'], ['a', 'b', 'c', 'd']],
+    ['the page starts later', ['a', 'b', 'c'], ['b', 'c', 'd'], ['a', 'b', 'c', 'd']],
+    ['a repeated text', ['x', 'hi'], ['x', 'hi', 'y', 'hi'], ['x', 'hi', 'y', 'hi']],
+    ['more than a page missed', ['a'], ['p', 'q'], ['a', 'p', 'q']],
+    ['an empty conversation', [], ['a'], ['a']],
+  ])('%s', async (_label, before, page, after) => {
+    const service = fakeService({ 'chat/getMessages_init': { msgs: before.map((t) => entry(t)) } })
+    const wrapper = await mountChat()
+    service.answers['chat/getMessages_init'] = { msgs: page.map((t) => entry(t)) }
+    bus.emit('catch-up')
+    await settle()
+    expect(texts(wrapper)).toEqual(after)
+  })
+
+  it('a live message already shown and an own message still on its way are not doubled', async () => {
+    const service = fakeService({ 'chat/getMessages_init': { msgs: [entry('a')] } })
+    service.hold('chat/send')
+    const wrapper = await mountChat()
+    await wrapper.get('textarea').setValue('שלי')
+    await wrapper.get('button[title="Send"]').trigger('click')
+    await settle()
+    expect(texts(wrapper)).toEqual(['a', 'שלי'])
+    service.answers['chat/getMessages_init'] = { msgs: [entry('a'), entry('שלי', 'me1')] }
+    bus.emit('catch-up')
+    await settle()
+    expect(texts(wrapper)).toEqual(['a', 'שלי'])
   })
 })

@@ -74,6 +74,16 @@ async function open(path = '/subscription_settings', answers: Record<string, unk
 const alerts = () => alertQueue.map((a) => a.text || a.title)
 
 describe('Subscription: first step and offers', () => {
+  it('a state that does not come says so, and its retry opens the screen', async () => {
+    const { wrapper, service } = await open('/subscription_settings', { subscription_settings: FAIL })
+    expect(wrapper.get('.open-failed').text()).toContain('הטעינה נכשלה')
+    service.answers.subscription_settings = NOT_SUBSCRIBED
+    await wrapper.get('.open-failed button').trigger('click')
+    await settle()
+    expect(wrapper.find('.open-failed').exists()).toBe(false)
+    expect(wrapper.findAll('.plan-tile').length).toBeGreaterThan(0)
+  })
+
   it('shows the title, both plan lists and the content; a tile opens the second step', async () => {
     const { wrapper } = await open()
     expect(wrapper.find('.sub-title').text()).toBe('[vip_title]')

@@ -1,0 +1,108 @@
+/**
+ * A reply without `data` (the bare "error" of an ended session) is no result for any caller: no
+ * success text, no state changed as if the action were done. The rule lives in the service
+ * client; this table holds the callers to it.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { reactive } from 'vue'
+import { alertQueue } from '@/core/alerts'
+import { blockUser_do, hideUser } from '@/core/members'
+import { AppState } from '@/core/state'
+import type { UserRecord } from '@/core/types'
+import EditDetailsPopup from '@/account/EditDetailsPopup.vue'
+import Chat from '@/messaging/Chat.vue'
+import { fakeService, settle } from '@/messaging/testService'
+import { toggleLike } from '@/search/members'
+
+enableAutoUnmount(afterEach)
+
+const sessionEnded = () => new Response('"error"')
+
+beforeEach(() => {
+  localStorage.setItem('user_token', 'tok')
+  AppState.user = { gettoken: 'me1', admin_accept: true, gender: 'male' }
+  AppState.words = { write_message: { value_male: 'כתוב', value_female: 'כתבי' } }
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  localStorage.clear()
+})
+
+const other = (): UserRecord => reactive({ gettoken: 'u2', first_name: 'דנה', is_like: false })
+const successTexts = ['המשתמש נחסם', 'המשתמש מוסתר']
+
+describe('a reply without data is no result', () => {
+  it.each([
+    [
+      'block',
+      'user_blocks/add',
+      async () => {
+        const m = other()
+        blockUser_do(m, { reason_id: 1, reason: 'x' })
+        await settle()
+        expect(m.is_rel_blocked).toBeFalsy()
+        expect(m.hide).toBeUndefined()
+      },
+    ],
+    [
+      'hide',
+      'user_hide/add',
+      async () => {
+        const m = other()
+        hideUser(m)
+        await settle()
+        expect(m.is_rel_hide).toBeFalsy()
+      },
+    ],
+    [
+      'like',
+      'likes/add',
+      async () => {
+        const m = other()
+        toggleLike(m)
+        await settle()
+        expect(m.is_like).toBe(false)
+      },
+    ],
+    [
+      'profile save',
+      'tnd_settings/save',
+      async () => {
+        const w = mount(EditDetailsPopup, {
+          props: { field: { name: 'first_name', type: 'text', title: 'שם', value: 'דוד' } },
+          global: { stubs: { teleport: true } },
+        })
+        await w.get('input').setValue('דודי')
+        await w.get('.edit-save').trigger('click')
+        await settle()
+        expect(w.emitted('update')).toBeUndefined()
+        expect(w.emitted('close')).toBeUndefined()
+        expect((w.get('input').element as HTMLInputElement).value).toBe('דודי')
+      },
+    ],
+    [
+      'chat message',
+      'chat/send',
+      async () => {
+        const w = mount(Chat, {
+          props: { user_id: 'u2', user_data_prop: { gettoken: 'u2', active: true } },
+          global: { stubs: { UserIcon: true } },
+        })
+        await settle()
+        await w.get('textarea').setValue('שלום')
+        await w.get('button[title="Send"]').trigger('click')
+        await settle()
+        // The typed message stays, marked as not sent, with its way to send it again.
+        expect(w.get('.text-message').text()).toContain('שלום')
+        expect(w.find('.send-failed').exists()).toBe(true)
+      },
+    ],
+  ])('%s', async (_label, action, act) => {
+    fakeService({ 'chat/getMessages_init': '', [action]: sessionEnded })
+    await act()
+    expect(alertQueue.map((a) => a.text).filter((t) => successTexts.includes(t))).toEqual([])
+    // The session has ended as well.
+    expect(localStorage.getItem('user_token')).toBe('')
+  })
+})
