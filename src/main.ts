@@ -24,6 +24,7 @@ app.use(router)
 registerControls(app)
 registerSharedComponents(app)
 // The device's facilities first: inside the phone shell the session token is read from the device.
-void startPlatform({ demoGoogleService: settings.demoGoogle ? settings.siteUrl : '' }).then(() =>
-  app.mount('#app'),
-)
+void startPlatform({
+  demoGoogleService: settings.demoGoogle ? settings.siteUrl : '',
+  serviceWorker: settings.serviceWorker,
+}).then(() => app.mount('#app'))

@@ -17,6 +17,7 @@ import { webShare, type ShareSheet } from './share'
 import { webSound, type SoundPlayer } from './sound'
 import { webCookies, webStorage, type CookieJar, type KeyValueStore } from './storage'
 import { webStoreReview, type StoreReview } from './storeReview'
+import { registerWorker } from './installable'
 
 export interface Platform {
   storage: KeyValueStore
@@ -68,6 +69,8 @@ export interface PlatformStart {
    * account chooser instead of Google. Empty for the real service.
    */
   demoGoogleService?: string
+  /** The installable web app's service worker, registered outside the phone shell; empty for none. */
+  serviceWorker?: string
 }
 
 /** Whether the client runs inside the phone shell, whose bridge is on the page before it loads. */
@@ -85,7 +88,9 @@ function insideShell(): boolean {
  * facilities cannot be loaded leaves the web ones in place.
  */
 export async function startPlatform(options: PlatformStart = {}): Promise<void> {
-  if (insideShell()) {
+  const shell = insideShell()
+  if (!shell && options.serviceWorker) registerWorker(options.serviceWorker)
+  if (shell) {
     try {
       const { nativePlatform } = await import('./native')
       Object.assign(platform, await nativePlatform(webPlatform()))
