@@ -3,6 +3,7 @@
  * replies or member pictures, and opened without a connection it shows the "no connection"
  * screen, whose retry brings the client once the line is back.
  */
+import AxeBuilder from '@axe-core/playwright'
 import { expect, openAs, test } from './fixtures'
 import { accountByKey } from '../demo-service/accounts.ts'
 
@@ -40,6 +41,8 @@ test('installable, offline to the "no connection" screen, online to the client',
   await context.setOffline(true)
   await page.reload()
   await expect(page.getByRole('heading', { name: 'אין חיבור לאינטרנט' })).toBeVisible()
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([])
   // The retry tries the address again: still offline, the same screen comes back.
   const loaded = page.waitForEvent('load')
   await page.getByRole('button', { name: 'ניסיון חוזר' }).click()
