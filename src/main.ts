@@ -24,7 +24,10 @@ app.use(router)
 registerControls(app)
 registerSharedComponents(app)
 // The device's facilities first: inside the phone shell the session token is read from the device.
-void startPlatform({
+const shellStarting = startPlatform({
   demoGoogleService: settings.demoGoogle ? settings.siteUrl : '',
   serviceWorker: settings.serviceWorker,
-}).then(() => app.mount('#app'))
+})
+const mount = () => void app.mount('#app')
+if (shellStarting) void shellStarting.then(mount)
+else mount()

@@ -84,20 +84,11 @@ function insideShell(): boolean {
 
 /**
  * Installs the facilities of the place the client runs in: the phone shell's inside the shell
- * (loaded only there), the web's elsewhere. Resolves once the client may start; a shell whose
- * facilities cannot be loaded leaves the web ones in place.
+ * (loaded only there), the web's elsewhere. On the web the client may start at once and nothing is
+ * returned; inside the shell it returns a promise to wait for (a shell whose facilities cannot be
+ * loaded leaves the web ones in place).
  */
-export async function startPlatform(options: PlatformStart = {}): Promise<void> {
-  const shell = insideShell()
-  if (!shell && options.serviceWorker) registerWorker(options.serviceWorker)
-  if (shell) {
-    try {
-      const { nativePlatform } = await import('./native')
-      Object.assign(platform, await nativePlatform(webPlatform()))
-    } catch (error) {
-      console.error('the phone shell facilities could not be started', error)
-    }
-  }
+export function startPlatform(options: PlatformStart = {}): Promise<void> | undefined {
   const demoService = options.demoGoogleService
   if (demoService) {
     // Its code is fetched at the first tap, not before the first screen.
@@ -107,6 +98,17 @@ export async function startPlatform(options: PlatformStart = {}): Promise<void> 
         (await import('./demoGoogleSignIn')).demoGoogleSignIn(demoService).signIn(signInOptions),
     }
   }
+  if (!insideShell()) {
+    if (options.serviceWorker) registerWorker(options.serviceWorker)
+    return undefined
+  }
+  const demoGoogle = platform.googleSignIn
+  return import('./native')
+    .then(async ({ nativePlatform }) => {
+      Object.assign(platform, await nativePlatform(webPlatform()))
+      if (demoService) platform.googleSignIn = demoGoogle
+    })
+    .catch((error: unknown) => console.error('the phone shell facilities could not be started', error))
 }
 
 /** Replaces some facilities (tests, the phone shell). Returns a function that puts them back. */
