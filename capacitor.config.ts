@@ -4,6 +4,12 @@
  */
 import type { CapacitorConfig } from '@capacitor/cli'
 
+/**
+ * CAP_SERVER_URL (for trying the apps only): the web view loads the client from that address, for
+ * example the demo service on the local network, instead of the copy inside the app.
+ */
+const serverUrl = process.env.CAP_SERVER_URL
+
 const config: CapacitorConfig = {
   appId: process.env.VITE_STORE_APP_ID || 'org.example.shidduch',
   appName: 'שידוכים',
@@ -11,6 +17,7 @@ const config: CapacitorConfig = {
   // The app's colours while the web view starts, so no white flash shows before the first screen.
   backgroundColor: '#5b3f8c',
   android: { allowMixedContent: false },
+  ...(serverUrl ? { server: { url: serverUrl, cleartext: serverUrl.startsWith('http:') } } : {}),
   plugins: {
     SplashScreen: {
       launchAutoHide: false,

@@ -34,6 +34,9 @@ export default defineConfig({
     locale: 'he-IL',
     timezoneId: 'Asia/Jerusalem',
     trace: 'retain-on-failure',
+    // The installable app's worker stays out of the flows, so what they route and count is what
+    // the page sends; the flow of the installed app allows it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

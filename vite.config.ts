@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Icons from 'unplugin-icons/vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 
 const demoPort = Number(process.env.DEMO_PORT ?? 4310)
@@ -60,6 +61,8 @@ function contentSecurityPolicy(env: Record<string, string>): string {
     "font-src 'self'",
     "media-src 'self'",
     "manifest-src 'self'",
+    // The installable web app's service worker, from our own origin only.
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",
@@ -79,10 +82,61 @@ function cspPlugin(env: Record<string, string>): Plugin {
   }
 }
 
+/**
+ * The installable web app: its manifest and a service worker that keeps the app shell (the first
+ * bundle, its styles, fonts and icons) for the next open. Pages always come from the network;
+ * without one, the worker answers with the "no connection" screen. Service replies (POSTs) and
+ * member pictures are never stored by it. A new worker waits until the app is closed and takes
+ * over at the next open. The client registers it itself, and not inside the phone shell.
+ */
+function installableApp() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: {
+      id: '/',
+      name: 'שידוכים',
+      short_name: 'שידוכים',
+      description: 'היכרויות לשידוכים: חיפוש, כרטיסים והודעות',
+      lang: 'he',
+      dir: 'rtl',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#5b3f8c',
+      background_color: '#f7f5fb',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: [
+        'offline.{html,css,js}',
+        'assets/index-*.{js,css}',
+        'assets/heebo-{hebrew,latin}-{400,700}-normal-*.woff2',
+      ],
+      navigateFallback: null,
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ request }) => request.mode === 'navigate',
+          handler: 'NetworkOnly',
+          options: { precacheFallback: { fallbackURL: 'offline.html' } },
+        },
+      ],
+    },
+  })
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
-    plugins: [vue(), Icons({ compiler: 'vue3' }), cspPlugin(env)],
+    plugins: [vue(), Icons({ compiler: 'vue3' }), cspPlugin(env), installableApp()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       // Nothing inlined as data: addresses, so the policy needs no data: scripts or fonts.

@@ -2,6 +2,7 @@
  * Google sign-in in a build against the demo service: the demo's account chooser stands in for
  * Google's, and the account picked is signed in through the service's `google` action.
  */
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect, isPhone, requestsFor, test } from './fixtures'
 
@@ -17,6 +18,8 @@ test('a demo account picked in the chooser is signed in', async ({ page, request
   await page.goto('/')
   await page.getByRole('button', { name: 'התחבר באמצעות Google' }).click()
   await expect(chooser(page)).toBeVisible()
+  const { violations } = await new AxeBuilder({ page }).include('dialog').analyze()
+  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([])
   await chooser(page)
     .getByRole('button', { name: /david@demo\.example/ })
     .click()

@@ -27,6 +27,10 @@ app.use(router)
 registerControls(app)
 registerSharedComponents(app)
 // The device's facilities first: inside the phone shell the session token is read from the device.
-void startPlatform({ demoGoogleService: settings.demoGoogle ? settings.siteUrl : '' }).then(() =>
-  app.mount('#app'),
-)
+const shellStarting = startPlatform({
+  demoGoogleService: settings.demoGoogle ? settings.siteUrl : '',
+  serviceWorker: settings.serviceWorker,
+})
+const mount = () => void app.mount('#app')
+if (shellStarting) void shellStarting.then(mount)
+else mount()

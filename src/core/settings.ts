@@ -57,6 +57,8 @@ export interface Settings {
    * only in a build against the demo service (no site address set); never for the real service.
    */
   demoGoogle: boolean
+  /** The installable web app's service worker: registered by production builds only. */
+  serviceWorker: string
   contactEmail: string
   defaultPayerPhone: string
   storeAppId: string
@@ -80,6 +82,7 @@ export const settings: Settings = Object.freeze({
   paymeScriptUrl: text(env.VITE_PAYME_SCRIPT_URL, '/demo-assets/hosted-fields.js'),
   googleClientId: text(env.VITE_GOOGLE_CLIENT_ID, ''),
   demoGoogle: flag(env.VITE_DEMO_GOOGLE, text(env.VITE_SITE_URL, '') === ''),
+  serviceWorker: env.PROD ? '/sw.js' : '',
   contactEmail: text(env.VITE_CONTACT_EMAIL, 'office@example.org'),
   defaultPayerPhone: text(env.VITE_DEFAULT_PAYER_PHONE, '0500000000'),
   storeAppId: text(env.VITE_STORE_APP_ID, 'org.example.shidduch'),

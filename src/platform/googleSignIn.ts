@@ -21,9 +21,9 @@ export const GOOGLE_SIGN_IN_UNAVAILABLE =
 
 /**
  * The web has no client of its own, and no outside script is loaded for one. It reports itself
- * available so that, where a client identifier is configured, the button answers with the failure
- * message rather than silently doing nothing; every sign-in is refused. Whether a client
- * identifier is configured is for the caller to check: this layer reads no settings.
+ * available so that the button answers with the failure message rather than silently doing
+ * nothing; every sign-in is refused. (A build against the demo service installs the demo's
+ * account chooser instead.)
  */
 export const webGoogleSignIn: GoogleSignIn = {
   available: () => Promise.resolve(true),

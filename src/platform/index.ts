@@ -17,6 +17,7 @@ import { webShare, type ShareSheet } from './share'
 import { webSound, type SoundPlayer } from './sound'
 import { webCookies, webStorage, type CookieJar, type KeyValueStore } from './storage'
 import { webStoreReview, type StoreReview } from './storeReview'
+import { registerWorker } from './installable'
 
 export interface Platform {
   storage: KeyValueStore
@@ -68,6 +69,8 @@ export interface PlatformStart {
    * account chooser instead of Google. Empty for the real service.
    */
   demoGoogleService?: string
+  /** The installable web app's service worker, registered outside the phone shell; empty for none. */
+  serviceWorker?: string
 }
 
 /** Whether the client runs inside the phone shell, whose bridge is on the page before it loads. */
@@ -81,18 +84,11 @@ function insideShell(): boolean {
 
 /**
  * Installs the facilities of the place the client runs in: the phone shell's inside the shell
- * (loaded only there), the web's elsewhere. Resolves once the client may start; a shell whose
- * facilities cannot be loaded leaves the web ones in place.
+ * (loaded only there), the web's elsewhere. On the web the client may start at once and nothing is
+ * returned; inside the shell it returns a promise to wait for (a shell whose facilities cannot be
+ * loaded leaves the web ones in place).
  */
-export async function startPlatform(options: PlatformStart = {}): Promise<void> {
-  if (insideShell()) {
-    try {
-      const { nativePlatform } = await import('./native')
-      Object.assign(platform, await nativePlatform(webPlatform()))
-    } catch (error) {
-      console.error('the phone shell facilities could not be started', error)
-    }
-  }
+export function startPlatform(options: PlatformStart = {}): Promise<void> | undefined {
   const demoService = options.demoGoogleService
   if (demoService) {
     // Its code is fetched at the first tap, not before the first screen.
@@ -102,6 +98,17 @@ export async function startPlatform(options: PlatformStart = {}): Promise<void> 
         (await import('./demoGoogleSignIn')).demoGoogleSignIn(demoService).signIn(signInOptions),
     }
   }
+  if (!insideShell()) {
+    if (options.serviceWorker) registerWorker(options.serviceWorker)
+    return undefined
+  }
+  const demoGoogle = platform.googleSignIn
+  return import('./native')
+    .then(async ({ nativePlatform }) => {
+      Object.assign(platform, await nativePlatform(webPlatform()))
+      if (demoService) platform.googleSignIn = demoGoogle
+    })
+    .catch((error: unknown) => console.error('the phone shell facilities could not be started', error))
 }
 
 /** Replaces some facilities (tests, the phone shell). Returns a function that puts them back. */

@@ -22,11 +22,6 @@ import { nativePush, type PushPluginLike } from './push'
 import { nativeCookies, nativeStorage } from './storage'
 import { nativeBrowser, nativeDialogs, nativeGeolocation, nativeShare } from './system'
 
-/** Whether the client runs inside the shell: the shell's bridge is on the page before it loads. */
-export function insideShell(): boolean {
-  return Capacitor.isNativePlatform()
-}
-
 /** The shell's facilities, to be installed over the web ones. */
 export async function nativePlatform(web: Platform): Promise<Partial<Platform>> {
   const app = App as unknown as AppPluginLike
