@@ -8,8 +8,10 @@ import { bindRouter } from './core/navigation'
 import { registerControls } from './controls'
 import { registerSharedComponents } from './shared'
 import { preloadFirstScreen } from './core/layout/preload'
+import { followFocus } from './core/useFocusTrap'
 
 preloadFirstScreen()
+followFocus()
 // The channel client loads beside the first screen, not inside it (the push handlers come later,
 // with the root screen's other late code).
 void import('./core/channels').then((m) => m.installChannels())
