@@ -163,7 +163,11 @@ export function useFocusTrap(
         tabStops(root)[0] ??
         root
       if (wanted === root && root.tabIndex < 0 && !root.hasAttribute('tabindex')) root.tabIndex = -1
-      wanted.focus({ preventScroll: wanted === root })
+      // The page moves only when the control is out of sight.
+      wanted.focus({ preventScroll: true })
+      const box = wanted.getBoundingClientRect()
+      if (wanted !== root && (box.top < 0 || box.bottom > window.innerHeight))
+        wanted.scrollIntoView?.({ block: 'nearest' })
     })
   }
 
