@@ -12,10 +12,16 @@ const PLAIN_FEMALE = 'demo-token-plain-female'
 
 type Findings = string[]
 
-/** Checks the page as it stands now and notes every serious or critical violation. */
+/**
+ * Checks the page as it stands now and notes every serious or critical violation, target sizes
+ * under 24 by 24 px among them on the phone.
+ */
 async function scan(page: Page, screen: string, found: Findings): Promise<void> {
+  // Target sizes are checked on the phone, where fingers meet them; on the tablet the sticky
+  // header over a scrolled page would count as covering the controls under it.
+  const phone = page.viewportSize()!.width < 600
   const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', ...(phone ? ['wcag22aa'] : [])])
     .analyze()
   for (const v of violations) {
     if (v.impact !== 'serious' && v.impact !== 'critical') continue
@@ -188,4 +194,108 @@ test.describe('accessibility check', () => {
     await scan(page, 'card payment', found)
     expect(found).toEqual([])
   })
+})
+
+/** Doubles the browser's own default font size, as a member who reads large text sets it. */
+async function doubleFontSize(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+}
+
+/** What spills sideways out of the page, by the elements that stick out. */
+const sideways = (page: Page) =>
+  page.evaluate(() => {
+    const width = document.documentElement.clientWidth
+    if (document.documentElement.scrollWidth <= width) return []
+    return Array.from(document.querySelectorAll<HTMLElement>('body *'))
+      .filter((el) => {
+        const r = el.getBoundingClientRect()
+        return r.width > 0 && (r.left < -1 || r.right > width + 1)
+      })
+      .slice(0, 5)
+      .map((el) => el.className || el.tagName)
+  })
+
+test.describe('text that grows and narrow screens', () => {
+  test('at twice the default font size text grows and nothing is lost', async ({ page }) => {
+    await doubleFontSize(page)
+    await signIn(page, PLAIN)
+    const tiles = page.locator('.tile')
+    await expect(tiles.first()).toBeVisible()
+    expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe('32px')
+    const lost = await tiles.evaluateAll((els) =>
+      els.slice(0, 8).flatMap((tile) => {
+        const problems: string[] = []
+        const box = tile.getBoundingClientRect()
+        const name = tile.querySelector<HTMLElement>('.name')
+        if (name && name.scrollWidth > name.clientWidth + 1) problems.push('name cut: ' + name.textContent)
+        const badge = tile.querySelector<HTMLElement>('[data-testid="view-date"]')?.getBoundingClientRect()
+        if (badge && (badge.left < box.left - 1 || badge.right > box.right + 1)) problems.push('badge out')
+        for (const round of tile.querySelectorAll<HTMLElement>('.round, .like-btn')) {
+          const r = round.getBoundingClientRect()
+          if (Math.abs(r.width - r.height) > 1) problems.push(`not round: ${r.width}x${r.height}`)
+        }
+        return problems
+      }),
+    )
+    expect(lost).toEqual([])
+    for (const path of ['/inbox', '/personal', '/settings']) {
+      await visit(page, path, page.locator('#main-content'))
+      expect(await sideways(page), path).toEqual([])
+    }
+  })
+
+  test('at 320 px wide nothing scrolls sideways', async ({ page }, info) => {
+    test.skip(!isPhone(info.project.name), 'a phone width')
+    await page.setViewportSize({ width: 320, height: 640 })
+    await signIn(page, PLAIN)
+    await expect(page.locator('.tile').first()).toBeVisible()
+    expect(await sideways(page), '/').toEqual([])
+    const id = (await page.locator('.tile').first().getAttribute('data-member'))!
+    for (const path of [
+      '/inbox',
+      '/inbox/' + id,
+      '/card/' + id,
+      '/personal',
+      '/my-profile',
+      '/settings',
+      '/subscription_settings',
+    ]) {
+      await visit(page, path, page.locator('#main-content'))
+      await expect(page.locator('.app-loader')).toHaveCount(0)
+      expect(await sideways(page), path).toEqual([])
+    }
+  })
+
+  test('under reduced motion the like burst does not play', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await signIn(page, PLAIN)
+    const like = page.locator('.tile').first().locator('.like-btn')
+    await like.click()
+    await expect(like).toHaveAttribute('aria-pressed', 'true')
+    const running = await page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && Number(a.effect?.getTiming().duration) > 1).length,
+    )
+    expect(running).toBe(0)
+  })
+})
+
+test('on the phone the send, emoji and main-picture controls are at least 44 by 44 px', async ({
+  page,
+}, info) => {
+  test.skip(!isPhone(info.project.name), 'phone targets')
+  await signIn(page, PLAIN)
+  const id = (await page.locator('.tile').first().getAttribute('data-member'))!
+  const size = async (target: Locator) => {
+    const box = (await target.boundingBox())!
+    return [Math.round(box.width) >= 44, Math.round(box.height) >= 44]
+  }
+  await visit(page, '/inbox/' + id, page.locator('.user-input-text'))
+  expect(await size(page.getByRole('button', { name: 'שליחה' }))).toEqual([true, true])
+  expect(await size(page.getByRole('button', { name: "אמוג'י" }))).toEqual([true, true])
+  await visit(page, '/my-profile', page.locator('.pic-primary'))
+  expect(await size(page.locator('.pic-primary').first())).toEqual([true, true])
 })
