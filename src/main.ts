@@ -11,10 +11,12 @@ import { preloadFirstScreen } from './core/layout/preload'
 import { takeLaunchToken } from './core/launch'
 import { settings } from './core/settings'
 import { startPlatform } from './platform'
+import { followFocus } from './core/useFocusTrap'
 
 // First of all: a token in the launch address must be out of it before any request leaves.
 takeLaunchToken()
 preloadFirstScreen()
+followFocus()
 // The channel client loads beside the first screen, not inside it (the push handlers come later,
 // with the root screen's other late code).
 void import('./core/channels').then((m) => m.installChannels())

@@ -19,7 +19,7 @@ export interface FocusTrapOptions {
   contain?: boolean
   /** Where focus goes first, when the layer has no `[data-autofocus]` element. */
   initial?: () => HTMLElement | null | undefined
-  /** Where focus goes on the way out when the opener is gone. */
+  /** Where focus goes on the way out when the opener is gone; by default the main content. */
   fallback?: () => HTMLElement | null | undefined
 }
 
@@ -116,8 +116,11 @@ function onKeyDown(event: KeyboardEvent): void {
   }
 }
 
-/** Starts following focus; the first layer calls it, and it stays for the life of the page. */
-function listen(): void {
+/**
+ * Starts following focus, for the life of the page. The client calls it at start, so a layer whose
+ * code loads later still knows what the member focused before it.
+ */
+export function followFocus(): void {
   if (listening || typeof document === 'undefined') return
   listening = true
   document.addEventListener('focusin', onFocusIn, true)
@@ -125,7 +128,7 @@ function listen(): void {
   document.addEventListener('keydown', onKeyDown)
 }
 
-listen()
+followFocus()
 
 function lost(root: HTMLElement | null): boolean {
   const at = document.activeElement
@@ -147,7 +150,7 @@ export function useFocusTrap(
   function start(): void {
     if (up) return
     up = true
-    listen()
+    followFocus()
     const at = document.activeElement
     opener = at instanceof HTMLElement && at !== document.body ? at : lastFocused
     layers.push(layer)
@@ -160,7 +163,11 @@ export function useFocusTrap(
         tabStops(root)[0] ??
         root
       if (wanted === root && root.tabIndex < 0 && !root.hasAttribute('tabindex')) root.tabIndex = -1
-      wanted.focus({ preventScroll: wanted === root })
+      // The page moves only when the control is out of sight.
+      wanted.focus({ preventScroll: true })
+      const box = wanted.getBoundingClientRect()
+      if (wanted !== root && (box.top < 0 || box.bottom > window.innerHeight))
+        wanted.scrollIntoView?.({ block: 'nearest' })
     })
   }
 
@@ -181,7 +188,7 @@ export function useFocusTrap(
     // that went on elsewhere meanwhile (a new screen, the next layer) stays where it is.
     void nextTick(() => {
       if (!lost(root)) return
-      const to = usable(back) ? back : options.fallback?.()
+      const to = usable(back) ? back : (options.fallback?.() ?? document.getElementById('main-content'))
       if (usable(to)) to.focus({ preventScroll: true })
     })
   }

@@ -1,0 +1,301 @@
+/**
+ * The accessibility check of every screen and dialog, on each layout: axe-core with the WCAG 2.1
+ * A and AA rules, failing on any serious or critical violation. Each flow collects what it finds
+ * on every screen and reports it all at the end, so one run shows every screen to mend.
+ */
+import AxeBuilder from '@axe-core/playwright'
+import type { Locator, Page } from '@playwright/test'
+import { expect, isPhone, openAs, test } from './fixtures'
+
+const PLAIN = 'demo-token-plain-male'
+const PLAIN_FEMALE = 'demo-token-plain-female'
+
+type Findings = string[]
+
+/**
+ * Checks the page as it stands now and notes every serious or critical violation, target sizes
+ * under 24 by 24 px among them on the phone.
+ */
+async function scan(page: Page, screen: string, found: Findings): Promise<void> {
+  // Target sizes are checked on the phone, where fingers meet them; on the tablet the sticky
+  // header over a scrolled page would count as covering the controls under it.
+  const phone = page.viewportSize()!.width < 600
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', ...(phone ? ['wcag22aa'] : [])])
+    .analyze()
+  for (const v of violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue
+    const where = v.nodes
+      .slice(0, 4)
+      .map((n) => n.target.join(' '))
+      .join(' | ')
+    found.push(`${screen}: ${v.id} (${v.impact}, ${v.nodes.length}) ${where}`)
+  }
+}
+
+async function signIn(page: Page, token: string): Promise<void> {
+  await openAs(page, token)
+  await expect(page.locator('.app-loader')).toHaveCount(0, { timeout: 15000 })
+}
+
+async function visit(page: Page, path: string, ready: Locator): Promise<void> {
+  await page.goto(path)
+  await expect(ready.first()).toBeVisible({ timeout: 15000 })
+  await expect(page.locator('.app-loader')).toHaveCount(0)
+}
+
+const dialog = (page: Page, text?: string | RegExp) =>
+  text ? page.getByRole('dialog').filter({ hasText: text }) : page.getByRole('dialog')
+
+test.use({ actionTimeout: 10000 })
+
+test.describe('accessibility check', () => {
+  test.beforeEach(async ({ page }) => {
+    // Fades end at once, so nothing is checked half drawn.
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+  })
+
+  test('sign-in and the start-up gates', async ({ page }) => {
+    test.setTimeout(120000)
+    const found: Findings = []
+    await page.goto('/')
+    await expect(page.locator('.signin, .sign-in, form').first()).toBeVisible()
+    await scan(page, 'sign-in', found)
+
+    const gates: [string, string][] = [
+      ['blocked', 'demo-token-blocked'],
+      ['frozen', 'demo-token-frozen'],
+      ['deleted', 'demo-token-deleted'],
+      ['phone verification', 'demo-token-phone'],
+      ['required details', 'demo-token-required'],
+      ['age restriction', 'demo-token-age'],
+      ['suggested details', 'demo-token-suggest'],
+      ['chat permissions', 'demo-token-chat-perms'],
+      ['missing pictures', 'demo-token-no-picture'],
+    ]
+    for (const [name, token] of gates) {
+      await page.evaluate(() => localStorage.clear())
+      await openAs(page, token)
+      await expect(page.locator('[data-gate], .gate, [role="dialog"]').first()).toBeVisible({
+        timeout: 15000,
+      })
+      await expect(page.locator('.app-loader')).toHaveCount(0)
+      await scan(page, name, found)
+    }
+    expect(found).toEqual([])
+  })
+
+  test('search, filters, swipe, the card and its dialogs', async ({ page }, info) => {
+    test.setTimeout(120000)
+    const phone = isPhone(info.project.name)
+    const found: Findings = []
+    await signIn(page, PLAIN)
+    const tiles = page.locator('.tile')
+    await expect(tiles.first()).toBeVisible()
+    await scan(page, 'search', found)
+
+    if (phone) {
+      await page.getByRole('button', { name: /סינון/ }).first().click()
+      await expect(dialog(page, 'סינון')).toBeVisible()
+      await scan(page, 'filters', found)
+      await dialog(page, 'סינון').getByTestId('close-filters').click()
+    }
+
+    const id = (await tiles.first().getAttribute('data-member'))!
+    if (phone) {
+      await visit(page, '/card/' + id, page.getByTestId('card-mobile'))
+    } else {
+      await tiles.first().locator('button, a[href]').first().click()
+      await expect(page.locator('.side-card .card-actions')).toBeVisible()
+    }
+    await scan(page, 'card', found)
+    const card = page.locator(phone ? '[data-testid="card-mobile"]' : '.side-card')
+
+    if (!phone) {
+      await card.getByTestId('gallery-main').click()
+      await expect(page.getByTestId('slideshow')).toBeVisible()
+      await scan(page, 'gallery', found)
+      await page.keyboard.press('Escape')
+      await expect(page.getByTestId('slideshow')).toHaveCount(0)
+    }
+
+    await card.getByTestId('card-block').click()
+    await expect(dialog(page, 'לחסום')).toBeVisible()
+    await scan(page, 'block dialog', found)
+    await page.keyboard.press('Escape')
+    await expect(dialog(page, 'לחסום')).toHaveCount(0)
+
+    await page.addInitScript(() => localStorage.removeItem('firstTimeSwipe'))
+    await visit(page, '/swipe', page.getByRole('alertdialog'))
+    await scan(page, 'swipe instructions', found)
+    await page.getByRole('alertdialog').getByRole('button', { name: 'אוקי' }).click()
+    await expect(page.getByTestId('swipe-stack')).toBeVisible()
+    await scan(page, 'swipe', found)
+    expect(found).toEqual([])
+  })
+
+  test('messages, lists of people and the personal screens', async ({ page }) => {
+    test.setTimeout(180000)
+    const found: Findings = []
+    await signIn(page, PLAIN_FEMALE)
+    await visit(page, '/inbox', page.locator('.thread, .inbox li, .inbox-page').first())
+    await scan(page, 'conversation list', found)
+
+    await page.locator('.thread[data-member]').first().click()
+    await expect(page.locator('.user-input-text, .member-bar').first()).toBeVisible()
+    await expect(page.locator('.chat-loading')).toHaveCount(0)
+    await scan(page, 'conversation', found)
+    await page.getByRole('button', { name: 'אפשרויות' }).click()
+    await expect(dialog(page)).toBeVisible()
+    await scan(page, 'chat options', found)
+    await dialog(page).getByRole('button', { name: 'דיווח' }).click()
+    await expect(page.getByRole('dialog', { name: /דיווח על משתמש/ })).toBeVisible()
+    await scan(page, 'report dialog', found)
+    await page.keyboard.press('Escape')
+
+    const screens: [string, string, string][] = [
+      ['likes', '/likes', '.tile, .no-results, .lists-tabs'],
+      ['views', '/views', '.tile, .no-results, .lists-tabs'],
+      ['blocked list', '/personal/blocks', '.tile, .no-results, .people-list'],
+      ['personal area', '/personal', '.personal, .menu-list'],
+      ['account menu', '/personal/account', '.menu-list, .account-menu'],
+      ['profile editor', '/my-profile', '.my-profile'],
+      ['settings', '/settings', '.settings, .account-screen'],
+      ['freeze', '/freeze', '.account-screen, .freeze'],
+      ['close account', '/unsubscribe', '.account-screen, .unsubscribe'],
+      ['payment history', '/payments', '.payments, .payments-page, table'],
+      ['stories', '/stories', '.stories-page'],
+      ['story', '/stories/item/12', '.story-page, .story'],
+      ['contact', '/contact', '.contact-form'],
+    ]
+    for (const [name, path, ready] of screens) {
+      await visit(page, path, page.locator(ready))
+      await scan(page, name, found)
+      if (name === 'profile editor') {
+        await page.locator('.my-profile [data-field="educations"]').click()
+        await expect(dialog(page, 'השכלה')).toBeVisible()
+        await scan(page, 'editor sheet', found)
+        await page.keyboard.press('Escape')
+        await expect(dialog(page, 'השכלה')).toHaveCount(0)
+      }
+    }
+    expect(found).toEqual([])
+  })
+
+  test('plans and the card payment', async ({ page }) => {
+    test.setTimeout(90000)
+    const found: Findings = []
+    await signIn(page, PLAIN)
+    await visit(page, '/subscription_settings', page.locator('.first-step'))
+    await scan(page, 'plans', found)
+    await page.locator('.first-step .plan-list').first().locator('.plan-tile').first().click()
+    await page.getByRole('button', { name: 'המשך לתשלום' }).click()
+    await expect(page.locator('.card-form')).toBeVisible()
+    await scan(page, 'card payment', found)
+    expect(found).toEqual([])
+  })
+})
+
+/** Doubles the browser's own default font size, as a member who reads large text sets it. */
+async function doubleFontSize(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+}
+
+/** What spills sideways out of the page, by the elements that stick out. */
+const sideways = (page: Page) =>
+  page.evaluate(() => {
+    const width = document.documentElement.clientWidth
+    if (document.documentElement.scrollWidth <= width) return []
+    return Array.from(document.querySelectorAll<HTMLElement>('body *'))
+      .filter((el) => {
+        const r = el.getBoundingClientRect()
+        return r.width > 0 && (r.left < -1 || r.right > width + 1)
+      })
+      .slice(0, 5)
+      .map((el) => el.className || el.tagName)
+  })
+
+test.describe('text that grows and narrow screens', () => {
+  test('at twice the default font size text grows and nothing is lost', async ({ page }) => {
+    await doubleFontSize(page)
+    await signIn(page, PLAIN)
+    const tiles = page.locator('.tile')
+    await expect(tiles.first()).toBeVisible()
+    expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe('32px')
+    const lost = await tiles.evaluateAll((els) =>
+      els.slice(0, 8).flatMap((tile) => {
+        const problems: string[] = []
+        const box = tile.getBoundingClientRect()
+        const name = tile.querySelector<HTMLElement>('.name')
+        if (name && name.scrollWidth > name.clientWidth + 1) problems.push('name cut: ' + name.textContent)
+        const badge = tile.querySelector<HTMLElement>('[data-testid="view-date"]')?.getBoundingClientRect()
+        if (badge && (badge.left < box.left - 1 || badge.right > box.right + 1)) problems.push('badge out')
+        for (const round of tile.querySelectorAll<HTMLElement>('.round, .like-btn')) {
+          const r = round.getBoundingClientRect()
+          if (Math.abs(r.width - r.height) > 1) problems.push(`not round: ${r.width}x${r.height}`)
+        }
+        return problems
+      }),
+    )
+    expect(lost).toEqual([])
+    for (const path of ['/inbox', '/personal', '/settings']) {
+      await visit(page, path, page.locator('#main-content'))
+      expect(await sideways(page), path).toEqual([])
+    }
+  })
+
+  test('at 320 px wide nothing scrolls sideways', async ({ page }, info) => {
+    test.skip(!isPhone(info.project.name), 'a phone width')
+    await page.setViewportSize({ width: 320, height: 640 })
+    await signIn(page, PLAIN)
+    await expect(page.locator('.tile').first()).toBeVisible()
+    expect(await sideways(page), '/').toEqual([])
+    const id = (await page.locator('.tile').first().getAttribute('data-member'))!
+    for (const path of [
+      '/inbox',
+      '/inbox/' + id,
+      '/card/' + id,
+      '/personal',
+      '/my-profile',
+      '/settings',
+      '/subscription_settings',
+    ]) {
+      await visit(page, path, page.locator('#main-content'))
+      await expect(page.locator('.app-loader')).toHaveCount(0)
+      expect(await sideways(page), path).toEqual([])
+    }
+  })
+
+  test('under reduced motion the like burst does not play', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await signIn(page, PLAIN)
+    const like = page.locator('.tile').first().locator('.like-btn')
+    await like.click()
+    await expect(like).toHaveAttribute('aria-pressed', 'true')
+    const running = await page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && Number(a.effect?.getTiming().duration) > 1).length,
+    )
+    expect(running).toBe(0)
+  })
+})
+
+test('on the phone the send, emoji and main-picture controls are at least 44 by 44 px', async ({
+  page,
+}, info) => {
+  test.skip(!isPhone(info.project.name), 'phone targets')
+  await signIn(page, PLAIN)
+  const id = (await page.locator('.tile').first().getAttribute('data-member'))!
+  const size = async (target: Locator) => {
+    const box = (await target.boundingBox())!
+    return [Math.round(box.width) >= 44, Math.round(box.height) >= 44]
+  }
+  await visit(page, '/inbox/' + id, page.locator('.user-input-text'))
+  expect(await size(page.getByRole('button', { name: 'שליחה' }))).toEqual([true, true])
+  expect(await size(page.getByRole('button', { name: "אמוג'י" }))).toEqual([true, true])
+  await visit(page, '/my-profile', page.locator('.pic-primary'))
+  expect(await size(page.locator('.pic-primary').first())).toEqual([true, true])
+})
