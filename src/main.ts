@@ -9,11 +9,6 @@ import { registerControls } from './controls'
 import { registerSharedComponents } from './shared'
 import { preloadFirstScreen } from './core/layout/preload'
 
-preloadFirstScreen()
-// The channel client loads beside the first screen, not inside it (the push handlers come later,
-// with the root screen's other late code).
-void import('./core/channels').then((m) => m.installChannels())
-
 const router = createAppRouter()
 bindRouter(router)
 
@@ -21,4 +16,10 @@ const app = createApp(App)
 app.use(router)
 registerControls(app)
 registerSharedComponents(app)
+// Mounting sends the start-up call; only then does other code start loading, so that nothing but
+// this entry, its styles and the first screen's font goes out before it.
 app.mount('#app')
+preloadFirstScreen()
+// The channel client loads beside the first screen, not inside it (the push handlers come later,
+// with the root screen's other late code).
+void import('./core/channels').then((m) => m.installChannels())
