@@ -207,6 +207,7 @@ async function coldAndWarm(
  */
 const APPEND_HOOKS = `
   window.__appendTimes = []
+  window.__appendSpans = []
   window.__pending = null
   const realFetch = window.fetch.bind(window)
   window.fetch = async (...a) => {
@@ -219,7 +220,10 @@ const APPEND_HOOKS = `
       const t0 = window.__pending
       if (t0 === null) return
       window.__pending = null
-      requestAnimationFrame(() => requestAnimationFrame(() => window.__appendTimes.push(performance.now() - t0)))
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        window.__appendTimes.push(performance.now() - t0)
+        window.__appendSpans.push([t0, performance.now()])
+      }))
     }).observe(document.documentElement, { childList: true, subtree: true, attributes: true })
   }, { once: true })
 `
@@ -262,9 +266,17 @@ async function fiftyPages(browser: Browser, base: string) {
     }
   }
   await page.waitForTimeout(300)
+  // The long tasks that overlap an append, from its reply to the frame that shows its tiles (code
+  // that loads late, or a timer, is not an append).
   const { times, longest } = await page.evaluate((t0) => {
-    const w = window as unknown as { __appendTimes: number[]; __longTasks: [number, number][] }
-    const during = w.__longTasks.filter(([start]) => start >= t0).map(([, d]) => d)
+    const w = window as unknown as {
+      __appendTimes: number[]
+      __appendSpans: [number, number][]
+      __longTasks: [number, number][]
+    }
+    const during = w.__longTasks
+      .filter(([start, d]) => start >= t0 && w.__appendSpans.some(([a, b]) => start < b && start + d > a))
+      .map(([, d]) => d)
     return { times: w.__appendTimes, longest: during.length ? Math.max(...during) : 0 }
   }, since)
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
@@ -298,6 +310,7 @@ async function heapRoundTrips(browser: Browser, base: string) {
   }
   const sample = async () => {
     await page.waitForTimeout(300)
+    await closeBanner()
     await cdp.send('HeapProfiler.collectGarbage')
     await cdp.send('HeapProfiler.collectGarbage')
     const { metrics } = (await cdp.send('Performance.getMetrics')) as {
