@@ -3,7 +3,15 @@
  * screens and every list of people (views, likes, blocks) use it; each screen instance has its own.
  */
 import { rememberMembers } from '@/core/memberRecords'
-import { computed, getCurrentInstance, onBeforeUnmount, reactive, toValue, type MaybeRefOrGetter } from 'vue'
+import {
+  computed,
+  getCurrentInstance,
+  onBeforeUnmount,
+  reactive,
+  toRaw,
+  toValue,
+  type MaybeRefOrGetter,
+} from 'vue'
 import { api, dataOf, type CancelHandle } from '@/core/api'
 import { bus } from '@/core/bus'
 import { AppState } from '@/core/state'
@@ -123,20 +131,24 @@ export function useResultList(options: ResultListOptions) {
     state.stopLoading = received.length === 0
     if (typeof data?.salt === 'string') state.salt = data.salt
     for (const member of received) markHidden(member, kind)
+    const added: UserRecord[] = []
     if (page === 1) {
       state.items = received
       state.numResults = Number(data?.num) || 0
     } else {
-      const held = new Set(state.items.map((m) => String(m.gettoken)))
+      const held = new Set(toRaw(state.items).map((m) => String(m.gettoken)))
       for (const member of received) {
         const key = String(member.gettoken)
         if (held.has(key)) continue
         held.add(key)
-        state.items.push(member)
+        added.push(member)
       }
+      // One change of the list for the whole page, not one per member.
+      state.items.push(...added)
     }
-    // The card page then shows these very records, so a change made there shows on the tile.
-    rememberMembers(state.items)
+    // The card page then shows these very records, so a change made there shows on the tile. The
+    // members held before were remembered with their own page.
+    rememberMembers(page === 1 ? state.items : added)
     state.on_loading = false
     state.firstResultsLoaded = true
     if (page === 1) options.onFirstPage?.()
