@@ -83,8 +83,8 @@ async function openOnce(browser, baseUrl, profile, partner) {
   return { painted, elements, heap }
 }
 
-/** The conversation rows for the bench table: [label, value]. */
-export async function benchChat({
+/** Medians of opening the long and the short conversation: { long, short }, each { painted, elements, heap }. */
+export async function measureChat({
   browser,
   baseUrl,
   profile,
@@ -103,6 +103,12 @@ export async function benchChat({
     })
   }
   const [long, short] = results
+  return { long, short }
+}
+
+/** The conversation rows for the bench table: [label, value]. */
+export async function benchChat(options) {
+  const { long, short } = await measureChat(options)
   const kb = (n) => `${(n / 1024).toFixed(1)} kB`
   return [
     ['(chat a) 5,000 messages: open to painted', `${Math.round(long.painted)} ms (target ≤ 300 ms)`],

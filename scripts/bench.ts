@@ -37,7 +37,6 @@ const CPU_SLOWDOWN = 4
 
 /** Tiles of the result list and their pictures. */
 const TILE = 'article.tile[data-member]'
-const TILE_IMG = 'article.tile img'
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -109,8 +108,24 @@ async function signedInContext(browser: Browser): Promise<BrowserContext> {
   await context.addInitScript((token: string) => {
     if (!localStorage.getItem('user_token')) localStorage.setItem('user_token', token)
   }, DEMO_TOKEN)
+  // Long tasks and layout shifts from the first script on. Kept as text: a function compiled here
+  // would carry helpers that do not exist in the page.
+  await context.addInitScript(OBSERVERS)
   return context
 }
+
+const OBSERVERS = `
+  window.__longTasks = []
+  window.__cls = 0
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration])
+    }).observe({ type: 'longtask' })
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (!e.hadRecentInput) window.__cls += e.value
+    }).observe({ type: 'layout-shift', buffered: true })
+  } catch {}
+`
 
 const LCP_SCRIPT = () =>
   new Promise<number>((resolve) => {
@@ -121,42 +136,78 @@ const LCP_SCRIPT = () =>
     setTimeout(() => resolve(last), 300)
   })
 
-async function coldStart(
-  browser: Browser,
-  base: string,
-  client: boolean,
-): Promise<{ lcp: number; tiles: number }> {
-  const context = client ? await signedInContext(browser) : await browser.newContext(PHONE)
-  const page = await context.newPage()
+/** The first screen waits for the pictures of this many tiles (those that have one). */
+const FIRST_PICTURES = 12
+
+interface OpenFigures {
+  fcp: number
+  lcp: number
+  /** When the last picture of the first 12 tiles had arrived. */
+  pictures: number
+  /** Total blocking time from the first paint until the pictures. */
+  tbt: number
+  cls: number
+}
+
+async function openOnce(page: Page, base: string): Promise<OpenFigures> {
   await throttle(page, true)
   await page.goto(base + '/', { waitUntil: 'commit' })
-  let tiles = NaN
-  if (client) {
-    await page.waitForFunction(
-      (sel) => {
-        const imgs = [...document.querySelectorAll<HTMLImageElement>(sel)]
-        return imgs.length > 0 && imgs.every((i) => i.complete)
-      },
-      TILE_IMG,
-      { timeout: 60000, polling: 50 },
-    )
-    tiles = await page.evaluate(() => performance.now())
-  } else {
-    await page.waitForSelector('main p', { timeout: 60000 })
-  }
-  // Let the last paint land before reading the largest contentful paint.
+  await page.waitForFunction(
+    ([sel, n]) => {
+      const tiles = [...document.querySelectorAll(sel as string)].slice(0, n as number)
+      const imgs = tiles.flatMap((t) => [...t.querySelectorAll('img')])
+      return tiles.length >= (n as number) && imgs.every((i) => i.complete)
+    },
+    [TILE, FIRST_PICTURES] as const,
+    { timeout: 60000, polling: 50 },
+  )
+  // Let the last paint land before reading the paints.
   await page.waitForTimeout(500)
   const lcp = await page.evaluate(LCP_SCRIPT)
+  const rest = await page.evaluate(
+    ([sel, n]) => {
+      const w = window as unknown as { __longTasks: [number, number][]; __cls: number }
+      const tiles = [...document.querySelectorAll(sel as string)].slice(0, n as number)
+      const imgs = tiles.flatMap((t) => [...t.querySelectorAll('img')])
+      const pictures = Math.max(
+        ...imgs.map((i) => {
+          const entry = performance.getEntriesByName(i.currentSrc)[0] as PerformanceResourceTiming | undefined
+          return entry ? entry.responseEnd : performance.now()
+        }),
+      )
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
+      const tbt = w.__longTasks
+        .filter(([start]) => start >= fcp && start < pictures)
+        .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0)
+      return { fcp, pictures, tbt, cls: w.__cls }
+    },
+    [TILE, FIRST_PICTURES] as const,
+  )
+  return { lcp, ...rest }
+}
+
+/** A first open in a fresh context, then a second open on the same device (storage and cache kept). */
+async function coldAndWarm(
+  browser: Browser,
+  base: string,
+): Promise<{ cold: OpenFigures; warm: OpenFigures }> {
+  const context = await signedInContext(browser)
+  const first = await context.newPage()
+  const cold = await openOnce(first, base)
+  await first.close()
+  const second = await context.newPage()
+  const warm = await openOnce(second, base)
   await context.close()
-  return { lcp, tiles }
+  return { cold, warm }
 }
 
 /**
  * Installs hooks that time each result page from its reply to the paint after its tiles. Kept as
- * text: a function compiled here would carry helpers that do not exist in the page.
+ * text, like the observers.
  */
 const APPEND_HOOKS = `
   window.__appendTimes = []
+  window.__appendSpans = []
   window.__pending = null
   const realFetch = window.fetch.bind(window)
   window.fetch = async (...a) => {
@@ -169,8 +220,11 @@ const APPEND_HOOKS = `
       const t0 = window.__pending
       if (t0 === null) return
       window.__pending = null
-      requestAnimationFrame(() => requestAnimationFrame(() => window.__appendTimes.push(performance.now() - t0)))
-    }).observe(document.documentElement, { childList: true, subtree: true })
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        window.__appendTimes.push(performance.now() - t0)
+        window.__appendSpans.push([t0, performance.now()])
+      }))
+    }).observe(document.documentElement, { childList: true, subtree: true, attributes: true })
   }, { once: true })
 `
 
@@ -181,10 +235,16 @@ async function fiftyPages(browser: Browser, base: string) {
   await throttle(page, false)
   await page.goto(base + '/')
   await page.waitForSelector(TILE, { timeout: 60000 })
-  const perPage = await page.locator(TILE).count()
+  const appends = () =>
+    page.evaluate(() => (window as unknown as { __appendTimes: number[] }).__appendTimes.length)
+  await page.waitForFunction(
+    () => (window as unknown as { __appendTimes: number[] }).__appendTimes.length > 0,
+  )
+  const since = await page.evaluate(() => performance.now())
+  let pages = 1
   for (let p = 2; p <= 50; p++) {
-    const before = await page.locator(TILE).count()
-    // Scroll whatever scrolls the list (the window on a tablet, the slide on a phone) to its end.
+    const before = await appends()
+    // Scroll whatever scrolls the list (a phone slide, or the page) to its end.
     await page.evaluate(() => {
       for (const el of [document.scrollingElement, ...document.querySelectorAll('*')]) {
         if (!el || el.scrollHeight <= el.clientHeight + 10) continue
@@ -195,42 +255,33 @@ async function fiftyPages(browser: Browser, base: string) {
     })
     try {
       await page.waitForFunction(
-        ([sel, n]) => document.querySelectorAll(sel as string).length > (n as number),
-        [TILE, before],
-        {
-          timeout: 20000,
-        },
+        (n) => (window as unknown as { __appendTimes: number[] }).__appendTimes.length > n,
+        before,
+        { timeout: 20000 },
       )
+      pages = p
     } catch {
       console.warn(`stopped at page ${p - 1}: no more results`)
       break
     }
   }
   await page.waitForTimeout(300)
-  const times = await page.evaluate(() => (window as unknown as { __appendTimes: number[] }).__appendTimes)
+  // The long tasks that overlap an append, from its reply to the frame that shows its tiles (code
+  // that loads late, or a timer, is not an append).
+  const { times, longest } = await page.evaluate((t0) => {
+    const w = window as unknown as {
+      __appendTimes: number[]
+      __appendSpans: [number, number][]
+      __longTasks: [number, number][]
+    }
+    const during = w.__longTasks
+      .filter(([start, d]) => start >= t0 && w.__appendSpans.some(([a, b]) => start < b && start + d > a))
+      .map(([, d]) => d)
+    return { times: w.__appendTimes, longest: during.length ? Math.max(...during) : 0 }
+  }, since)
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
-  const tiles = await page.locator(TILE).count()
-  const restyle: number[] = []
-  for (let i = 0; i < 7; i++) {
-    restyle.push(
-      await page.evaluate((n) => {
-        const t = performance.now()
-        document.documentElement.style.setProperty('--bench-restyle', String(n))
-        document.documentElement.classList.toggle('bench-restyle')
-        void document.body.offsetHeight
-        return performance.now() - t
-      }, i),
-    )
-  }
   await context.close()
-  return {
-    perPage,
-    tiles,
-    elements,
-    first: times[0],
-    last: times[times.length - 1],
-    restyle: median(restyle),
-  }
+  return { pages, elements, late: median(times.slice(44, 50)), longest }
 }
 
 async function heapRoundTrips(browser: Browser, base: string) {
@@ -239,12 +290,7 @@ async function heapRoundTrips(browser: Browser, base: string) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Performance.enable')
   await page.goto(base + '/')
-  try {
-    await page.waitForSelector(TILE, { timeout: 60000 })
-  } catch (error) {
-    await page.screenshot({ path: 'bench-results/heap-start.png' })
-    throw error
-  }
+  await page.waitForSelector(TILE, { timeout: 60000 })
   const nav = page.locator('nav[aria-label="ניווט ראשי"]')
   // Every twentieth route change brings up the full-screen banner: close it as a member would.
   const closeBanner = async () => {
@@ -259,25 +305,47 @@ async function heapRoundTrips(browser: Browser, base: string) {
     await nav.getByText('כרטיסיות').click()
     await page.waitForURL((u) => u.pathname === '/')
     await page.waitForSelector(TILE)
+    // The screen has settled (its first page drawn) before the next trip.
+    await page.waitForTimeout(100)
   }
-  const heap = async () => {
+  const sample = async () => {
+    await page.waitForTimeout(300)
+    await closeBanner()
     await cdp.send('HeapProfiler.collectGarbage')
     await cdp.send('HeapProfiler.collectGarbage')
     const { metrics } = (await cdp.send('Performance.getMetrics')) as {
       metrics: { name: string; value: number }[]
     }
-    return metrics.find((m) => m.name === 'JSHeapUsedSize')!.value
+    const of = (name: string) => metrics.find((m) => m.name === name)!.value
+    return { heap: of('JSHeapUsedSize'), nodes: of('Nodes'), listeners: of('JSEventListeners') }
   }
-  await roundTrip()
-  const afterOne = await heap()
-  for (let i = 1; i < 50; i++) await roundTrip()
-  const afterFifty = await heap()
+  for (let i = 0; i < 10; i++) await roundTrip()
+  const warm = await sample()
+  for (let i = 0; i < 50; i++) await roundTrip()
+  const after = await sample()
   await context.close()
-  return { afterOne, afterFifty }
+  return {
+    growth: ((after.heap - warm.heap) / warm.heap) * 100,
+    nodes: after.nodes - warm.nodes,
+    listeners: after.listeners - warm.listeners,
+  }
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
 const ms = (n: number) => (Number.isFinite(n) ? `${Math.round(n)} ms` : 'n/a')
+const times = (a: number, b: number) => (b > 0 && Number.isFinite(a / b) ? `${(a / b).toFixed(2)}×` : 'n/a')
+
+/** One line of the table: the figure, the client's value, the reference's, their ratio, the target. */
+type Row = [figure: string, client: string, reference: string, ratio: string, target: string]
+
+function printTable(rows: Row[]): void {
+  const head: Row = ['Figure', 'client', 'reference', 'ratio', 'target']
+  const widths = head.map((_, i) => Math.max(...[head, ...rows].map((r) => r[i].length)))
+  const line = (r: Row) => r.map((cell, i) => cell.padEnd(widths[i])).join('  ')
+  console.log(line(head))
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '))
+  for (const r of rows) console.log(line(r))
+}
 
 async function main() {
   if (BUILD) {
@@ -308,51 +376,118 @@ async function main() {
     ],
   })
   const client = `http://127.0.0.1:${CLIENT_PORT}`
-  const minimal = `http://127.0.0.1:${MINIMAL_PORT}`
-  const rows: [string, string][] = []
+  const reference = `http://127.0.0.1:${MINIMAL_PORT}`
+  const reset = async () => {
+    for (const base of [client, reference]) await fetch(base + '/__demo/reset', { method: 'POST' })
+  }
+  const rows: Row[] = []
   try {
     if (part('a')) {
-      const sizes = initialSizes('dist')
-      rows.push(['(a) initial JavaScript, gzip', kb(sizes.js)])
-      rows.push(['(a) initial CSS, gzip', kb(sizes.css)])
-      rows.push(['    all JavaScript chunks, gzip', kb(totalAssets('dist', '.js'))])
+      const c = initialSizes('dist')
+      const r = initialSizes('bench-results/minimal')
+      rows.push([
+        'initial JavaScript (entry and preloads), gzip',
+        kb(c.js),
+        kb(r.js),
+        times(c.js, r.js),
+        '≤ 55 kB',
+      ])
+      rows.push(['initial CSS, gzip', kb(c.css), kb(r.css), times(c.css, r.css), ''])
+      rows.push(['all JavaScript chunks, gzip', kb(totalAssets('dist', '.js')), '', '', ''])
     }
     if (part('b')) {
-      const clientRuns: { lcp: number; tiles: number }[] = []
-      const minimalRuns: number[] = []
+      const c: { cold: OpenFigures; warm: OpenFigures }[] = []
+      const r: { cold: OpenFigures; warm: OpenFigures }[] = []
       for (let i = 0; i < RUNS; i++) {
-        await fetch(client + '/__demo/reset', { method: 'POST' })
-        clientRuns.push(await coldStart(browser, client, true))
-        minimalRuns.push((await coldStart(browser, minimal, false)).lcp)
+        await reset()
+        c.push(await coldAndWarm(browser, client))
+        r.push(await coldAndWarm(browser, reference))
       }
-      const lcp = median(clientRuns.map((r) => r.lcp))
-      const lcpMinimal = median(minimalRuns)
-      rows.push([`(b) largest contentful paint, client (median of ${RUNS})`, ms(lcp)])
-      rows.push([`(b) largest contentful paint, minimal Vue page`, ms(lcpMinimal)])
-      rows.push(['(b) ratio client / minimal', (lcp / lcpMinimal).toFixed(2)])
-      rows.push(['(b) all first-page tile pictures loaded', ms(median(clientRuns.map((r) => r.tiles)))])
+      const med = (runs: typeof c, pick: (x: { cold: OpenFigures; warm: OpenFigures }) => number) =>
+        median(runs.map(pick))
+      const pair = (
+        label: string,
+        pick: (x: { cold: OpenFigures; warm: OpenFigures }) => number,
+        target: string,
+      ) => {
+        const a = med(c, pick)
+        const b = med(r, pick)
+        rows.push([label, ms(a), ms(b), times(a, b), target])
+      }
+      pair(`largest contentful paint (median of ${RUNS})`, (x) => x.cold.lcp, '≤ 1.10×')
+      pair('first 12 tile pictures loaded', (x) => x.cold.pictures, '≤ 1.05×')
+      pair('first contentful paint', (x) => x.cold.fcp, '≤ 1.30×')
+      pair('total blocking time, first paint to the pictures', (x) => x.cold.tbt, '≤ 1.5×')
+      const warmLcp = med(c, (x) => x.warm.lcp)
+      const coldRef = med(r, (x) => x.cold.lcp)
+      rows.push([
+        'warm start: LCP of the second open / reference cold LCP',
+        ms(warmLcp),
+        ms(coldRef),
+        times(warmLcp, coldRef),
+        '≤ 0.6×',
+      ])
+      rows.push([
+        '    second open of the reference (its own warm LCP)',
+        '',
+        ms(med(r, (x) => x.warm.lcp)),
+        '',
+        '',
+      ])
+      rows.push([
+        'layout shift of the first open; of the second',
+        `${med(c, (x) => x.cold.cls).toFixed(3)}; ${med(c, (x) => x.warm.cls).toFixed(3)}`,
+        `${med(r, (x) => x.cold.cls).toFixed(3)}; ${med(r, (x) => x.warm.cls).toFixed(3)}`,
+        '',
+        '≤ 0.1',
+      ])
     }
     if (part('c')) {
-      await fetch(client + '/__demo/reset', { method: 'POST' })
-      await fetch(client + '/__demo/scenario', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ benchRepeat: 12 }),
-      })
-      const fifty = await fiftyPages(browser, client)
-      rows.push([`(c) tiles after scrolling (${fifty.perPage} a page)`, String(fifty.tiles)])
-      rows.push(['(c) DOM elements after 50 pages', String(fifty.elements)])
-      rows.push(['(c) append page 1', ms(fifty.first)])
-      rows.push(['(c) append page 50', ms(fifty.last)])
-      rows.push(['(c) ratio page 50 / page 1', (fifty.last / fifty.first).toFixed(2)])
-      rows.push(['(c) page-wide restyle after 50 pages', `${fifty.restyle.toFixed(1)} ms`])
+      const fifty: Awaited<ReturnType<typeof fiftyPages>>[] = []
+      for (const base of [client, reference]) {
+        await reset()
+        await fetch(base + '/__demo/scenario', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ benchRepeat: 12 }),
+        })
+        fifty.push(await fiftyPages(browser, base))
+      }
+      const [c, r] = fifty
+      rows.push([
+        `append after pages 45-50: reply → tiles drawn (${c.pages} / ${r.pages} pages)`,
+        ms(c.late),
+        ms(r.late),
+        times(c.late, r.late),
+        '≤ 1.2×',
+      ])
+      rows.push(['longest task during any append (50 pages)', ms(c.longest), ms(r.longest), '', '≤ 50 ms'])
+      rows.push([
+        'DOM elements with 600 tiles loaded',
+        String(c.elements),
+        String(r.elements),
+        times(c.elements, r.elements),
+        '≤ 2,500',
+      ])
     }
     if (part('d')) {
-      await fetch(client + '/__demo/reset', { method: 'POST' })
-      const heap = await heapRoundTrips(browser, client)
-      rows.push(['(d) JS heap after 1 round trip', kb(heap.afterOne)])
-      rows.push(['(d) JS heap after 50 round trips', kb(heap.afterFifty)])
-      rows.push(['(d) growth', `${(((heap.afterFifty - heap.afterOne) / heap.afterOne) * 100).toFixed(1)} %`])
+      const trips: Awaited<ReturnType<typeof heapRoundTrips>>[] = []
+      for (const base of [client, reference]) {
+        await reset()
+        trips.push(await heapRoundTrips(browser, base))
+      }
+      const [c, r] = trips
+      const pct = (n: number) => `${n >= 0 ? '+' : ''}${n.toFixed(1)} %`
+      const plus = (n: number) => `${n >= 0 ? '+' : ''}${n}`
+      rows.push([
+        'heap growth over 50 trips "/" ↔ "/inbox", after 10',
+        pct(c.growth),
+        pct(r.growth),
+        '',
+        '≤ +3 %',
+      ])
+      rows.push(['DOM nodes after those 50 trips', plus(c.nodes), plus(r.nodes), '', '0'])
+      rows.push(['event listeners after those 50 trips', plus(c.listeners), plus(r.listeners), '', '0'])
     }
 
     if (part('chat'))
@@ -360,15 +495,33 @@ async function main() {
         // The conversation figures live beside this script; a checkout without them skips that part.
         const chatModule = './bench-chat.mjs'
         const chat = (await import(chatModule)) as {
-          benchChat?: (o: {
+          measureChat?: (o: {
             browser: Browser
             baseUrl: string
             profile: typeof PHONE
-          }) => Promise<[string, string][]>
+            runs?: number
+          }) => Promise<{
+            long: { painted: number; heap: number; elements: number }
+            short: { painted: number; heap: number; elements: number }
+          }>
         }
-        if (chat.benchChat) {
-          await fetch(client + '/__demo/reset', { method: 'POST' })
-          rows.push(...(await chat.benchChat({ browser, baseUrl: client, profile: PHONE })))
+        if (chat.measureChat) {
+          await reset()
+          const { long, short } = await chat.measureChat({ browser, baseUrl: client, profile: PHONE })
+          rows.push([
+            '5,000-message conversation open to painted, vs 50',
+            `${ms(long.painted)} / ${ms(short.painted)}`,
+            '',
+            times(long.painted, short.painted),
+            '≤ 1.1×',
+          ])
+          rows.push([
+            '    heap with it open, vs 50',
+            `${kb(long.heap)} / ${kb(short.heap)}`,
+            '',
+            times(long.heap, short.heap),
+            '≤ 1.5×',
+          ])
         }
       } catch (error) {
         if ((error as { code?: string }).code !== 'ERR_MODULE_NOT_FOUND') throw error
@@ -377,14 +530,16 @@ async function main() {
     await browser.close()
     services.forEach((s) => s.kill())
   }
-  const width = Math.max(...rows.map((r) => r[0].length))
   console.log(
     `\nPhone profile: 412×823 @1.75, touch; network 562.5 ms / 1474.6 kbit/s / 675 kbit/s; CPU ×${CPU_SLOWDOWN}`,
   )
   console.log(
-    '(c) and (d) run with the CPU slowed but the network unthrottled, to keep 50 pages within minutes.\n',
+    'Reference: bench/minimal, Vue and vue-router doing general → page 1 → the pictures, nothing else.',
   )
-  for (const [k, v] of rows) console.log(`${k.padEnd(width)}  ${v}`)
+  console.log(
+    'The appends and the round trips run with the CPU slowed but the network unthrottled, to keep 50 pages within minutes.\n',
+  )
+  printTable(rows)
 }
 
 main().catch((error) => {

@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import '@fontsource/heebo/400.css'
 import '@fontsource/heebo/700.css'
 import './assets/base.css'
+import './assets/boot.css'
 import App from './App.vue'
 import { createAppRouter } from './core/router'
 import { bindRouter } from './core/navigation'
@@ -15,11 +16,7 @@ import { followFocus } from './core/useFocusTrap'
 
 // First of all: a token in the launch address must be out of it before any request leaves.
 takeLaunchToken()
-preloadFirstScreen()
 followFocus()
-// The channel client loads beside the first screen, not inside it (the push handlers come later,
-// with the root screen's other late code).
-void import('./core/channels').then((m) => m.installChannels())
 
 const router = createAppRouter()
 bindRouter(router)
@@ -28,11 +25,21 @@ const app = createApp(App)
 app.use(router)
 registerControls(app)
 registerSharedComponents(app)
+
+// Mounting sends the start-up call; only then does other code start loading, so that nothing but
+// this entry, its styles and the first screen's font goes out before it.
+function mount(): void {
+  app.mount('#app')
+  preloadFirstScreen()
+  // The channel client loads beside the first screen, not inside it (the push handlers come later,
+  // with the root screen's other late code).
+  void import('./core/channels').then((m) => m.installChannels())
+}
+
 // The device's facilities first: inside the phone shell the session token is read from the device.
 const shellStarting = startPlatform({
   demoGoogleService: settings.demoGoogle ? settings.siteUrl : '',
   serviceWorker: settings.serviceWorker,
 })
-const mount = () => void app.mount('#app')
 if (shellStarting) void shellStarting.then(mount)
 else mount()

@@ -18,6 +18,7 @@ import { AppState, emptyCriteria } from './state'
 import { watchStorageRefusals } from './storageRefusal'
 import type { FormField, GeneralReply, SearchCriteria } from './types'
 import { get_system_messages, reresh_num_unreaded } from './unread'
+import { startupEnded } from './warmStart'
 
 export const REVIEW_DELAY_MS = 120000
 export const UPDATE_CHECK_DELAY_MS = 5000
@@ -99,6 +100,7 @@ function clearDialogFlags(): void {
 }
 
 function showSignIn(): void {
+  startupEnded(false)
   root.show_login = true
   clearDialogFlags()
   root.loaded = true
@@ -151,7 +153,10 @@ function applyGeneral(reply: GeneralReply): void {
     showSignIn()
     return
   }
-  switch (decideGate(reply)) {
+  const gate = decideGate(reply)
+  // The warm start's picture is kept only for a start that reaches the main screens ungated.
+  startupEnded(gate === 'none')
+  switch (gate) {
     case 'blocked':
       root.show_blocked = true
       break

@@ -3,7 +3,15 @@
  * screens and every list of people (views, likes, blocks) use it; each screen instance has its own.
  */
 import { rememberMembers } from '@/core/memberRecords'
-import { computed, getCurrentInstance, onBeforeUnmount, reactive, toValue, type MaybeRefOrGetter } from 'vue'
+import {
+  computed,
+  getCurrentInstance,
+  onBeforeUnmount,
+  reactive,
+  toRaw,
+  toValue,
+  type MaybeRefOrGetter,
+} from 'vue'
 import { api, dataOf, type CancelHandle } from '@/core/api'
 import { bus } from '@/core/bus'
 import { AppState } from '@/core/state'
@@ -131,27 +139,29 @@ export function useResultList(options: ResultListOptions) {
     state.stopLoading = received.length === 0
     if (typeof data?.salt === 'string') state.salt = data.salt
     for (const member of received) markHidden(member, kind)
-    let added = received.length
+    const added: UserRecord[] = []
     if (page === 1) {
       state.items = received
       state.numResults = Number(data?.num) || 0
     } else {
-      const held = new Set(state.items.map((m) => String(m.gettoken)))
-      added = 0
+      const held = new Set(toRaw(state.items).map((m) => String(m.gettoken)))
       for (const member of received) {
         const key = String(member.gettoken)
         if (held.has(key)) continue
         held.add(key)
-        state.items.push(member)
-        added += 1
+        added.push(member)
       }
+      // One change of the list for the whole page, not one per member.
+      state.items.push(...added)
     }
     // A page of members already held does not grow the list, so filling the screen would ask for
     // it again at once, without end; the next page then follows the member's own scrolling.
-    state.awaitScroll = received.length > 0 && added === 0
+    const grew = page === 1 ? received.length : added.length
+    state.awaitScroll = received.length > 0 && grew === 0
     stallTop = null
-    // The card page then shows these very records, so a change made there shows on the tile.
-    rememberMembers(state.items)
+    // The card page then shows these very records, so a change made there shows on the tile. The
+    // members held before were remembered with their own page.
+    rememberMembers(page === 1 ? state.items : added)
     state.on_loading = false
     state.firstResultsLoaded = true
     if (page === 1) options.onFirstPage?.()

@@ -4,22 +4,23 @@
  * it) stays that of the full list. The scroller is whatever scrolls the list: a phone slide, or the
  * page on the tablet.
  */
-import {
-  Virtualizer,
-  elementScroll,
-  observeElementOffset,
-  observeElementRect,
-  observeWindowOffset,
-  observeWindowRect,
-  windowScroll,
-  type Rect,
-  type VirtualItem,
-  type VirtualizerOptions,
-} from '@tanstack/vue-virtual'
+import type { Rect, VirtualItem, Virtualizer, VirtualizerOptions } from '@tanstack/vue-virtual'
 import { computed, onBeforeUnmount, onMounted, shallowRef, watch, type Ref } from 'vue'
 
+type Windowing = typeof import('@tanstack/vue-virtual')
 type Scroller = HTMLElement | Window
 type AnyVirtualizer = Virtualizer<Scroller, HTMLElement>
+
+/**
+ * The windowing library is not part of the first bundle: it loads beside the first screen, while
+ * the start-up call is out; a list drawn before it is there shows all its rows (a first page).
+ */
+const library = shallowRef<Windowing | null>(null)
+let loading: Promise<Windowing> | null = null
+export function loadWindowing(): Promise<Windowing> {
+  loading ??= import('@tanstack/vue-virtual').then((m) => (library.value = m))
+  return loading
+}
 
 export interface TileWindowOptions {
   /** The element that holds the rows; its height is set to the whole list's. */
@@ -57,6 +58,8 @@ export function useTileWindow(options: TileWindowOptions) {
   const version = shallowRef(0)
   let margin = 0
   let cleanup: (() => void) | undefined
+  let virtualizer: AnyVirtualizer | null = null
+  let mounted = false
 
   const isWindow = (v: AnyVirtualizer) => isWindowScroller(v.scrollElement)
 
@@ -67,11 +70,12 @@ export function useTileWindow(options: TileWindowOptions) {
     const next = Math.round(offsetIn(root, target))
     if (next === margin) return
     margin = next
-    virtualizer.setOptions(settings())
+    if (!virtualizer || !library.value) return
+    virtualizer.setOptions(settings(library.value))
     virtualizer.measure()
   }
 
-  function settings(): VirtualizerOptions<Scroller, HTMLElement> {
+  function settings(lib: Windowing): VirtualizerOptions<Scroller, HTMLElement> {
     return {
       count: options.count(),
       getScrollElement: () => scroller.value,
@@ -83,8 +87,8 @@ export function useTileWindow(options: TileWindowOptions) {
         const report = (rect: Rect) =>
           cb({ width: rect.width || window.innerWidth, height: rect.height || window.innerHeight })
         return isWindow(v)
-          ? observeWindowRect(v as Virtualizer<Window, HTMLElement>, report)
-          : observeElementRect(v as Virtualizer<HTMLElement, HTMLElement>, report)
+          ? lib.observeWindowRect(v as Virtualizer<Window, HTMLElement>, report)
+          : lib.observeElementRect(v as Virtualizer<HTMLElement, HTMLElement>, report)
       },
       // Content above the list (tabs, a heading) may have changed since the last scroll.
       observeElementOffset: (v, cb) => {
@@ -93,13 +97,13 @@ export function useTileWindow(options: TileWindowOptions) {
           cb(offset, scrolling)
         }
         return isWindow(v)
-          ? observeWindowOffset(v as Virtualizer<Window, HTMLElement>, report)
-          : observeElementOffset(v as Virtualizer<HTMLElement, HTMLElement>, report)
+          ? lib.observeWindowOffset(v as Virtualizer<Window, HTMLElement>, report)
+          : lib.observeElementOffset(v as Virtualizer<HTMLElement, HTMLElement>, report)
       },
       scrollToFn: (offset, opts, v) =>
         isWindow(v)
-          ? windowScroll(offset, opts, v as Virtualizer<Window, HTMLElement>)
-          : elementScroll(offset, opts, v as Virtualizer<HTMLElement, HTMLElement>),
+          ? lib.windowScroll(offset, opts, v as Virtualizer<Window, HTMLElement>)
+          : lib.elementScroll(offset, opts, v as Virtualizer<HTMLElement, HTMLElement>),
       initialOffset: () => {
         const target = scroller.value
         if (!target) return 0
@@ -111,34 +115,61 @@ export function useTileWindow(options: TileWindowOptions) {
     }
   }
 
-  const virtualizer: AnyVirtualizer = new Virtualizer(settings())
-
   function refresh(): void {
-    virtualizer.setOptions(settings())
+    if (!virtualizer || !library.value) return
+    virtualizer.setOptions(settings(library.value))
     virtualizer._willUpdate()
     version.value++
+  }
+
+  function start(lib: Windowing): void {
+    if (virtualizer || !mounted) return
+    virtualizer = new lib.Virtualizer(settings(lib))
+    cleanup = virtualizer._didMount()
+    refresh()
   }
 
   watch(options.count, () => {
     refresh()
   })
+  watch(library, (lib) => {
+    if (lib) start(lib)
+  })
 
   onMounted(() => {
+    mounted = true
     scroller.value = scrollerOf(options.root.value)
     margin =
       options.root.value && scroller.value ? Math.round(offsetIn(options.root.value, scroller.value)) : 0
-    cleanup = virtualizer._didMount()
-    refresh()
+    if (library.value) start(library.value)
+    else void loadWindowing()
   })
-  onBeforeUnmount(() => cleanup?.())
+  onBeforeUnmount(() => {
+    mounted = false
+    cleanup?.()
+  })
+
+  /** Until the library is there: every row, one under the other at its expected height. */
+  function allRows(): VirtualItem[] {
+    const list: VirtualItem[] = []
+    let at = margin
+    for (let index = 0; index < options.count(); index++) {
+      const size = options.estimate(index)
+      list.push({ index, key: index, start: at, end: at + size, size, lane: 0 })
+      at += size
+    }
+    return list
+  }
 
   const rows = computed<VirtualItem[]>(() => {
     void version.value
-    return virtualizer.getVirtualItems()
+    return virtualizer ? virtualizer.getVirtualItems() : allRows()
   })
   const totalSize = computed(() => {
     void version.value
-    return virtualizer.getTotalSize()
+    if (virtualizer) return virtualizer.getTotalSize()
+    const list = allRows()
+    return list.length ? list[list.length - 1].end - margin : 0
   })
 
   /** Position of a row inside the list box. */
@@ -148,28 +179,32 @@ export function useTileWindow(options: TileWindowOptions) {
 
   /** Measures a drawn row (its element carries `data-index`). */
   function measure(el: unknown): void {
-    if (el instanceof HTMLElement) virtualizer.measureElement(el)
+    if (el instanceof HTMLElement) virtualizer?.measureElement(el)
   }
 
   /** Forgets measured sizes (the column count or width changed). */
   function remeasure(): void {
-    virtualizer.measure()
+    virtualizer?.measure()
     version.value++
+  }
+
+  /** The start of row `index` in the scroller's content, with the latest sizes and count. */
+  function startOf(index: number): number | null {
+    if (!virtualizer) return allRows()[index]?.start ?? null
+    virtualizer.getVirtualItems()
+    return virtualizer.measurementsCache[index]?.start ?? null
   }
 
   /** Scrolls so that row `index` starts `gap` pixels below the scroller's top. */
   function scrollToRow(index: number, gap = 0): void {
     const target = scroller.value
     if (!target) return
-    // Brings the row positions up to date with the latest sizes and count.
-    virtualizer.getVirtualItems()
-    const item = virtualizer.measurementsCache[index]
-    const start = item ? item.start : margin
-    target.scrollTo({ top: Math.max(0, start - gap) })
+    target.scrollTo({ top: Math.max(0, (startOf(index) ?? margin) - gap) })
   }
 
   /** Where row `index` starts, measured from the scroller's visible top; null before layout. */
   function viewportTopOf(index: number): number | null {
+    if (!virtualizer) return null
     const item = virtualizer.measurementsCache[index]
     return item ? item.start - (virtualizer.scrollOffset ?? 0) : null
   }

@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { readPreview, resetWarmStart, savePreview, startupEnded, tokenHash, warmStart } from './warmStart'
+
+const tiles = [{ name: 'דנה, 28', status: 'רווקה · ירושלים', pic: '/p/1.svg' }]
+
+function signIn(token: string): void {
+  localStorage.setItem('user_token', token)
+}
+
+afterEach(() => resetWarmStart())
+
+describe('warm start picture', () => {
+  it('is kept after an ungated start and read back only for the same member and layout', () => {
+    signIn('token-a')
+    startupEnded(true)
+    savePreview('phone', '40 תוצאות', tiles)
+    expect(readPreview('phone')).toMatchObject({ count: '40 תוצאות', tiles })
+    expect(readPreview('tablet')).toBeNull()
+    // Stored under a hash, never the token itself.
+    expect(localStorage.getItem('warm_preview')).not.toContain('token-a')
+    expect(JSON.parse(localStorage.getItem('warm_preview')!).owner).toBe(tokenHash('token-a'))
+  })
+
+  it.each([
+    ['another token', () => signIn('token-b')],
+    ['a start that ends on the sign-in screen or a gate', () => startupEnded(false)],
+  ])('is dropped by %s', (_, change) => {
+    signIn('token-a')
+    startupEnded(true)
+    savePreview('phone', '40 תוצאות', tiles)
+    change()
+    expect(readPreview('phone')).toBeNull()
+    expect(localStorage.getItem('warm_preview')).toBeNull()
+  })
+
+  it('is not taken for a member whose start ended on a gate, and stops showing at once', () => {
+    signIn('token-a')
+    warmStart.showing = true
+    startupEnded(false)
+    expect(warmStart.showing).toBe(false)
+    savePreview('phone', '40 תוצאות', tiles)
+    expect(localStorage.getItem('warm_preview')).toBeNull()
+  })
+
+  it('a damaged copy is dropped', () => {
+    signIn('token-a')
+    localStorage.setItem('warm_preview', '{"owner":')
+    expect(readPreview('phone')).toBeNull()
+    expect(localStorage.getItem('warm_preview')).toBeNull()
+  })
+})

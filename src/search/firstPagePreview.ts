@@ -1,0 +1,15 @@
+/** Keeps the search's first page, once drawn, as the still picture of the next open (warm start). */
+import { nextTick } from 'vue'
+import { user_status_line } from '@/core/helpers'
+import type { UserRecord } from '@/core/types'
+import { PREVIEW_TILES, savePreview } from '@/core/warmStart'
+
+export function keepFirstPage(layout: 'phone' | 'tablet', count: string, shown: UserRecord[]): void {
+  const tiles = shown.slice(0, PREVIEW_TILES).map((m) => ({
+    name: [m.first_name ?? '', m.age ?? ''].filter((p) => p !== '').join(', '),
+    status: user_status_line(m),
+    pic: typeof m.pic_parsed === 'string' ? m.pic_parsed : '',
+  }))
+  // After the fresh tiles are in the page: the picture over them goes then.
+  void nextTick(() => savePreview(layout, count, tiles))
+}
