@@ -91,7 +91,7 @@ describe('a reply without data is no result', () => {
         })
         await settle()
         await w.get('textarea').setValue('שלום')
-        await w.get('button[title="Send"]').trigger('click')
+        await w.get('button[title="שליחה"]').trigger('click')
         await settle()
         // The typed message stays, marked as not sent, with its way to send it again.
         expect(w.get('.text-message').text()).toContain('שלום')

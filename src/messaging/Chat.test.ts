@@ -250,7 +250,7 @@ describe('Chat: catching up after a gap in the live events', () => {
     service.hold('chat/send')
     const wrapper = await mountChat()
     await wrapper.get('textarea').setValue('שלי')
-    await wrapper.get('button[title="Send"]').trigger('click')
+    await wrapper.get('button[title="שליחה"]').trigger('click')
     await settle()
     expect(texts(wrapper)).toEqual(['a', 'שלי'])
     service.answers['chat/getMessages_init'] = { msgs: [entry('a'), entry('שלי', 'me1')] }
