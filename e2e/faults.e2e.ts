@@ -188,7 +188,10 @@ test.describe('missed live events', () => {
   const noaSends = (page: Page, msg: string) => sends(page, msg)
 
   async function unreadOnService(page: Page): Promise<number> {
-    const reply = await page.request.post('/api_vue/chat/num_unreaded', { headers: { Authorization: PLAIN } })
+    const reply = await page.request.post('/api_vue/chat/num_unreaded', {
+      headers: { Authorization: PLAIN, 'Content-Type': 'application/json' },
+      data: {},
+    })
     return Number(((await reply.json()) as { data: unknown }).data)
   }
 

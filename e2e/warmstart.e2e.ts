@@ -50,6 +50,8 @@ test('a member that a gate stops never sees the picture; a gate drops the one ke
   // A member with a picture kept, whose next start-up ends on a gate, loses it.
   await setScenario(request, { delayMs: { general: 0 } })
   await openAs(page, PLAIN)
+  // Another member's launch address asks before it switches.
+  await page.getByRole('alertdialog').getByRole('button', { name: 'כן' }).click()
   await expect(page.locator('.tile').first()).toBeVisible()
   await setScenario(request, { general: { 'david@demo.example': { req_details: 'phone' } } })
   await page.reload()
