@@ -195,10 +195,15 @@ describe('paymentPage: paying', () => {
     await pay()
     expect(service.of('payment_notify')).toHaveLength(1)
 
+    // Asked again by the member, or by itself when the device comes back online.
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(service.of('subscription_settings')).toHaveLength(2)
+    expect(outcomeText(wrapper)).toMatch(NOT_CONFIRMED)
     service.answers.subscription_settings = { is_subscribed: 0 }
     await wrapper.find('.payment-outcome button').trigger('click')
     await settle()
-    expect(service.of('subscription_settings')).toHaveLength(2)
+    expect(service.of('subscription_settings')).toHaveLength(3)
     expect(outcomeText(wrapper)).toMatch(/אפשר לנסות לשלם שוב/)
     expect(payButton(wrapper).disabled).toBe(false)
   })
