@@ -10,7 +10,7 @@ import { userToken } from './api'
 export const NOT_REMEMBERED_NOTICE =
   'המכשיר לא מאפשר לשמור את פרטי החיבור, ולכן בפעם הבאה שתפתחו את האפליקציה יהיה צורך להתחבר שוב.'
 
-/** The key the session token is kept under (Part of the service client's storage). */
+/** The key the service client keeps the session token under. */
 const TOKEN_KEY = 'user_token'
 
 let inMemory = false
