@@ -21,8 +21,3 @@ export function goBack(): void {
 export function currentPath(): string {
   return bound?.currentRoute.value.path ?? '/'
 }
-
-/** Like navigate, but the address being left does not stay in history. */
-export function replaceRoute(to: RouteLocationRaw): void {
-  void bound?.replace(to)
-}
