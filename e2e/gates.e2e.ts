@@ -128,12 +128,9 @@ test.describe('banner screen', () => {
   test.beforeEach(({ page: _page }, info) => test.skip(!isPhone(info.project.name), 'phone layout only'))
 
   test('shows after twenty route changes and closes by its close mark', async ({ page }) => {
-    // The banners come with the root screen's late code; twenty quick steps can beat them.
-    const banners = page.waitForResponse((r) => r.url().includes('get_all_banners'))
     await openAs(page, 'demo-token-plain-male')
     const nav = page.getByRole('navigation', { name: 'ניווט ראשי' })
     await expect(nav).toBeVisible()
-    await banners
     const screen = page.locator('.banner-screen')
     for (let i = 1; i <= 20; i++) {
       await expect(screen).toHaveCount(0)
