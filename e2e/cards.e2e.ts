@@ -97,7 +97,7 @@ test('the typical road: search, the card with its gallery, like, ask, photo acce
   const field = page.locator('.alert-input')
   await expect(field).toHaveValue(/^היי, אשמח לדעת לגבי: /)
   await field.fill('מה את לומדת?')
-  await page.getByRole('button', { name: 'שליחה' }).click()
+  await page.getByRole('alertdialog').getByRole('button', { name: 'שליחה' }).click()
   await okAlert(page, 'בקשתך נשלחה בהצלחה')
   const asked = await requestsFor(request, 'user/ask')
   expect(asked.map((r) => r.body)).toEqual([expect.objectContaining({ to_user_id: id, msg: 'מה את לומדת?' })])

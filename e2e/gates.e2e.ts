@@ -128,7 +128,10 @@ test.describe('banner screen', () => {
   test.beforeEach(({ page: _page }, info) => test.skip(!isPhone(info.project.name), 'phone layout only'))
 
   test('shows after twenty route changes and closes by its close mark', async ({ page }) => {
+    // The banners come with the root screen's late code; the twentieth change must find them.
+    const banners = page.waitForResponse((r) => r.url().endsWith('/get_all_banners'))
     await openAs(page, 'demo-token-plain-male')
+    await banners
     const nav = page.getByRole('navigation', { name: 'ניווט ראשי' })
     await expect(nav).toBeVisible()
     const screen = page.locator('.banner-screen')
