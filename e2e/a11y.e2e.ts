@@ -239,7 +239,16 @@ test.describe('text that grows and narrow screens', () => {
       }),
     )
     expect(lost).toEqual([])
-    for (const path of ['/inbox', '/personal', '/settings']) {
+    const id = (await tiles.first().getAttribute('data-member'))!
+    for (const path of [
+      '/inbox',
+      '/inbox/' + id,
+      '/card/' + id,
+      '/personal',
+      '/my-profile',
+      '/settings',
+      '/subscription_settings',
+    ]) {
       await visit(page, path, page.locator('#main-content'))
       expect(await sideways(page), path).toEqual([])
     }
