@@ -3,12 +3,12 @@
  * import each other's files: the like button, the photo-access toggle, the chat panel and the side and row cards.
  */
 import { defineAsyncComponent, type App } from 'vue'
-import LikeBtn from './search/LikeBtn.vue'
+import LikeBtn from '@/controls/LikeBtn.vue'
 
-export const PermsBtn = defineAsyncComponent(() => import('./messaging/PermsBtn.vue'))
-export const ChatPanel = defineAsyncComponent(() => import('./messaging/Chat.vue'))
-export const SideCard = defineAsyncComponent(() => import('./cards/Card.vue'))
-export const StripCard = defineAsyncComponent(() => import('./cards/StripCard.vue'))
+export const PermsBtn = defineAsyncComponent(() => import('@/controls/PermsBtn.vue'))
+export const ChatPanel = defineAsyncComponent(() => import('@/messaging/Chat.vue'))
+export const SideCard = defineAsyncComponent(() => import('@/cards/Card.vue'))
+export const StripCard = defineAsyncComponent(() => import('@/cards/StripCard.vue'))
 
 export function registerSharedComponents(app: App): void {
   app.component('LikeBtn', LikeBtn)

@@ -5,10 +5,10 @@ import { platform, usePlatform } from '@/platform'
 import Banner from './Banner.vue'
 import BannerScreen from './BannerScreen.vue'
 import { loadBanners, pickBanner } from './banners'
-import { bindRouter } from './navigation'
-import { root } from './root-state'
-import { AppState } from './state'
-import type { BannerRecord, UserRecord } from './types'
+import { bindRouter } from '@/core/navigation'
+import { root } from '@/core/root-state'
+import { AppState } from '@/core/state'
+import type { BannerRecord, UserRecord } from '@/core/types'
 
 const banner = (id: number, is_vip: number | string, extra: Partial<BannerRecord> = {}): BannerRecord => ({
   id,

@@ -2,10 +2,10 @@
  * Promotional banners: the set the service sends once at start, the per-banner showing counts,
  * and the rule that picks which banner a placement shows next.
  */
-import { api, dataOf } from './api'
-import { truthy, validate_id } from './helpers'
-import { AppState } from './state'
-import type { BannerRecord, BannerSet, Id } from './types'
+import { api, dataOf } from '@/core/api'
+import { truthy, validate_id } from '@/core/words'
+import { AppState } from '@/core/state'
+import type { BannerRecord, BannerSet, Id } from '@/core/types'
 
 /** The placement of the full-screen interstitial. */
 export const APP_SCREEN = 'app_screen'

@@ -1,23 +1,23 @@
 import { createApp } from 'vue'
 import '@fontsource/heebo/400.css'
 import '@fontsource/heebo/700.css'
-import './assets/base.css'
+import '@/assets/base.css'
 import App from './App.vue'
-import { createAppRouter } from './core/router'
-import { bindRouter } from './core/navigation'
-import { registerControls } from './controls'
-import { registerSharedComponents } from './shared'
-import { preloadFirstScreen } from './core/layout/preload'
-import { takeLaunchToken } from './core/launch'
-import { settings } from './core/settings'
-import { startPlatform } from './platform'
+import { createAppRouter } from './router'
+import { bindRouter } from '@/core/navigation'
+import { registerControls } from '@/controls'
+import { registerSharedComponents } from '@/shared'
+import { preloadFirstScreen } from './layout/preload'
+import { takeLaunchToken } from './launch'
+import { settings } from '@/core/settings'
+import { startPlatform } from '@/platform'
 
 // First of all: a token in the launch address must be out of it before any request leaves.
 takeLaunchToken()
 preloadFirstScreen()
 // The channel client loads beside the first screen, not inside it (the push handlers come later,
 // with the root screen's other late code).
-void import('./core/channels').then((m) => m.installChannels())
+void import('@/core/realtime/channels').then((m) => m.installChannels())
 
 const router = createAppRouter()
 bindRouter(router)

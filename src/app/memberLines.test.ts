@@ -4,11 +4,11 @@ import SafeMarkup from '@/controls/SafeMarkup.vue'
 import TextMessage from '@/messaging/window/TextMessage.vue'
 import { CHAT_COLORS } from '@/messaging/types'
 import { recommendedText } from '@/search/lists'
-import { alertQueue } from './alerts'
-import { user_status_line_inbox } from './helpers'
-import { allowPerms, disallowPerms } from './members'
-import { AppState } from './state'
-import type { UserRecord } from './types'
+import { alertQueue } from '@/core/alerts'
+import { user_status_line_inbox } from '@/core/words'
+import { allowPerms, disallowPerms } from '@/core/members/actions'
+import { AppState } from '@/core/state'
+import type { UserRecord } from '@/core/types'
 
 // A member may call themselves anything; the name must reach every reader as text.
 const HOSTILE = `<img src=https://evil.example/p.gif onerror=alert(1)>"'&`

@@ -12,7 +12,7 @@ import {
   type RouterHistory,
   type RouterScrollBehavior,
 } from 'vue-router'
-import { phoneLayout } from './layout/layout'
+import { phoneLayout } from '@/core/layout'
 // The first screen members see is part of the first bundle; every other screen loads with its route.
 import { loadTabletSearch } from './layout/preload'
 import SearchPageMobile from '@/search/SearchPageMobile.vue'

@@ -1,10 +1,10 @@
 import { nextTick } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryStore, platform, usePlatform, type SystemBrowser } from '@/platform'
-import { alertQueue, answerAlert } from './alerts'
+import { alertQueue, answerAlert } from '@/core/alerts'
 import { NOT_REMEMBERED_NOTICE, resetStorageRefusals } from './storageRefusal'
-import { bus } from './bus'
-import { initialRootState, root } from './root-state'
+import { bus } from '@/core/bus'
+import { initialRootState, root } from '@/core/root-state'
 import {
   buildDefaultCriteria,
   decideGate,
@@ -16,10 +16,10 @@ import {
   SWITCH_ACCOUNT_QUESTION,
   type Gate,
 } from './startup'
-import { AppState } from './state'
-import { resetFilters } from './members'
-import type { GeneralReply } from './types'
-import { bindRouter } from './navigation'
+import { AppState } from '@/core/state'
+import { resetFilters } from '@/core/members/actions'
+import type { GeneralReply } from '@/core/types'
+import { bindRouter } from '@/core/navigation'
 
 const member = (extra: Record<string, unknown> = {}) => ({
   gettoken: 'me1',

@@ -4,20 +4,20 @@
  */
 import { nextTick } from 'vue'
 import { platform } from '@/platform'
-import { api, dataOf, set_user_token, userToken } from './api'
-import { confirmAlert } from './alerts'
-import { bus, type ReloadOptions } from './bus'
-import { isIOS } from './device'
-import { ageComp, isNull, isOne, validate_id } from './helpers'
+import { api, dataOf, set_user_token, userToken } from '@/core/api'
+import { confirmAlert } from '@/core/alerts'
+import { bus, type ReloadOptions } from '@/core/bus'
+import { isIOS } from '@/core/device'
+import { ageComp, isNull, isOne, validate_id } from '@/core/words'
 import { claimLaunchToken, resetLaunch } from './launch'
-import { update_location } from './members'
-import { currentPath, goBack, navigate } from './navigation'
-import { leaveMemberChannels, subscribeMemberChannels } from './realtime'
-import { releasedVersions, root } from './root-state'
-import { AppState, emptyCriteria } from './state'
+import { update_location } from '@/core/members/actions'
+import { currentPath, goBack, navigate } from '@/core/navigation'
+import { leaveMemberChannels, subscribeMemberChannels } from '@/core/realtime/connection'
+import { releasedVersions, root } from '@/core/root-state'
+import { AppState, emptyCriteria } from '@/core/state'
 import { watchStorageRefusals } from './storageRefusal'
-import type { FormField, GeneralReply, SearchCriteria } from './types'
-import { get_system_messages, reresh_num_unreaded } from './unread'
+import type { FormField, GeneralReply, SearchCriteria } from '@/core/types'
+import { get_system_messages, reresh_num_unreaded } from '@/core/unread'
 
 export const REVIEW_DELAY_MS = 120000
 export const UPDATE_CHECK_DELAY_MS = 5000
@@ -268,7 +268,7 @@ function forgetMember(): void {
   root.num_unreaded = 0
   AppState.num_likes = { matches: 0, likes: 0 }
   // The analytics client loads after the first route; this runs before the next route's report.
-  void import('./analytics').then((m) => m.forgetAnalyticsToken())
+  void import('@/core/analytics').then((m) => m.forgetAnalyticsToken())
 }
 
 /**

@@ -4,8 +4,8 @@
  * told once that the next start will ask them to sign in again.
  */
 import { platform } from '@/platform'
-import { alert } from './alerts'
-import { userToken } from './api'
+import { alert } from '@/core/alerts'
+import { userToken } from '@/core/api'
 
 export const NOT_REMEMBERED_NOTICE =
   'המכשיר לא מאפשר לשמור את פרטי החיבור, ולכן בפעם הבאה שתפתחו את האפליקציה יהיה צורך להתחבר שוב.'

@@ -9,8 +9,8 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { registerControlsNow } from '@/controls/testing'
 import { AppState } from '@/core/state'
 import type { ParamLists, UserRecord, WordsDictionary } from '@/core/types'
-import LikeBtn from '@/search/LikeBtn.vue'
-import PermsBtn from '@/messaging/PermsBtn.vue'
+import LikeBtn from '@/controls/LikeBtn.vue'
+import PermsBtn from '@/controls/PermsBtn.vue'
 
 export { calls, callsFor, resetCalls } from './fakeApi'
 

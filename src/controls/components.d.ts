@@ -7,7 +7,7 @@ import type MdSwitch from './MdSwitch.vue'
 import type MdRadio from './MdRadio.vue'
 import type MdProgressBar from './MdProgressBar.vue'
 import type { tooltip } from './tooltip'
-import type UserIcon from '@/core/layout/UserIcon.vue'
+import type UserIcon from '@/controls/UserIcon.vue'
 
 declare module 'vue' {
   interface GlobalComponents {

@@ -1,7 +1,7 @@
 import type { App, Component } from 'vue'
 import { lazyComponent } from '@/core/lazy'
 import { lazyTooltip } from './lazyTooltip'
-import UserIcon from '@/core/layout/UserIcon.vue'
+import UserIcon from '@/controls/UserIcon.vue'
 
 export interface ControlSet {
   Popup: Component

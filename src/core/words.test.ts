@@ -10,7 +10,7 @@ import {
   parseValue,
   user_status_line,
   validate_id,
-} from './helpers'
+} from './words'
 import { AppState } from './state'
 import type { FormField, UserRecord } from './types'
 

@@ -4,10 +4,10 @@ import MblHeader from './MblHeader.vue'
 import Header from './Header.vue'
 import OfferStrip from './OfferStrip.vue'
 import { go, probeRouter } from './testRouter'
-import { initialRootState, root } from '../root-state'
-import { AppState } from '../state'
-import { bus } from '../bus'
-import type { UserRecord } from '../types'
+import { initialRootState, root } from '@/core/root-state'
+import { AppState } from '@/core/state'
+import { bus } from '@/core/bus'
+import type { UserRecord } from '@/core/types'
 
 vi.mock('@/search/SearchPage.vue', () => ({ default: { name: 'SearchPage', render: () => null } }))
 vi.mock('@/search/SearchPageMobile.vue', () => ({

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import UserIcon from './UserIcon.vue'
+import UserIcon from '@/controls/UserIcon.vue'
 import TabletLayout from './TabletLayout.vue'
-import { useLoader } from './useLoader'
+import { useLoader } from '@/core/useLoader'
 import { go, live, probeRouter } from './testRouter'
-import { initialRootState, root } from '../root-state'
-import type { UserRecord } from '../types'
+import { initialRootState, root } from '@/core/root-state'
+import type { UserRecord } from '@/core/types'
 
 vi.mock('@/search/SearchPage.vue', () => ({ default: { name: 'SearchPage', render: () => null } }))
 vi.mock('@/search/SearchPageMobile.vue', () => ({

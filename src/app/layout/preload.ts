@@ -3,7 +3,7 @@
  * tablet's layout and search screen are separate chunks whose loading starts before the start-up
  * call is answered, so neither layout downloads the other's code and neither waits for it.
  */
-import { phoneLayout } from './layout'
+import { phoneLayout } from '@/core/layout'
 
 export const loadTabletLayout = () => import('./TabletLayout.vue')
 export const loadTabletSearch = () => import('@/search/SearchPage.vue')

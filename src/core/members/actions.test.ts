@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { alertQueue } from './alerts'
-import { bus } from './bus'
-import { FLAG_FAILED, blockUser, blockUser_do, hideUser } from './members'
-import type { UserRecord } from './types'
+import { alertQueue } from '../alerts'
+import { bus } from '../bus'
+import { FLAG_FAILED, blockUser, blockUser_do, hideUser } from './actions'
+import type { UserRecord } from '../types'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 let fetchMock: ReturnType<typeof vi.fn>

@@ -4,14 +4,14 @@
  * told, so a screen never shows a state the service does not hold.
  */
 import { platform } from '@/platform'
-import { alert, confirmAlert } from './alerts'
-import { api } from './api'
-import { bus } from './bus'
-import { escapeMarkup } from './escape'
-import { get_word } from './helpers'
-import { navigate } from './navigation'
-import { AppState, emptyCriteria } from './state'
-import type { UserRecord } from './types'
+import { alert, confirmAlert } from '../alerts'
+import { api } from '../api'
+import { bus } from '../bus'
+import { escapeMarkup } from '../escape'
+import { get_word } from '../words'
+import { navigate } from '../navigation'
+import { AppState, emptyCriteria } from '../state'
+import type { UserRecord } from '../types'
 
 export const FLAG_FAILED = 'הפעולה לא נשמרה, נא לבדוק את החיבור ולנסות שוב'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { adoptMember, rememberMembers } from './memberRecords'
+import { adoptMember, rememberMembers } from './records'
 
 describe('member records', () => {
   it('a member fetched again is the record a list holds, with the fresh fields', () => {

@@ -5,7 +5,7 @@
  * Records are held weakly: a list that goes away takes its records with it.
  */
 import { reactive, toRaw } from 'vue'
-import type { UserRecord } from './types'
+import type { UserRecord } from '../types'
 
 const known = new Map<string, WeakRef<UserRecord>>()
 

@@ -1,8 +1,8 @@
 /** What the tiles do to a member record: the like toggle and the online rule. */
 import { alert } from '@/core/alerts'
 import { api } from '@/core/api'
-import { get_word } from '@/core/helpers'
-import { FLAG_FAILED } from '@/core/members'
+import { get_word } from '@/core/words'
+import { FLAG_FAILED } from '@/core/members/actions'
 import { get_me } from '@/core/state'
 import type { UserRecord } from '@/core/types'
 

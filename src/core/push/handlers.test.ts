@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { usePlatform, type PushNotice } from '@/platform'
-import { bindRouter } from './navigation'
-import { openNotice, registerPushHandlers } from './pushHandlers'
-import { root } from './root-state'
+import { bindRouter } from '../navigation'
+import { openNotice, registerPushHandlers } from './handlers'
+import { root } from '../root-state'
 
 let fetchMock: ReturnType<typeof vi.fn>
 let push: ReturnType<typeof vi.fn>

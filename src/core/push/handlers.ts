@@ -3,11 +3,11 @@
  * token is replaced, and opens the screen a notification names as soon as the client is loaded.
  */
 import { platform, type PushNotice } from '@/platform'
-import { browser } from './helpers'
-import { navigate } from './navigation'
-import { addClickToPush, onPushNotice, watchTokenRefresh } from './push'
-import { root } from './root-state'
-import { classifyAddress } from './safeUrl'
+import { browser } from '../words'
+import { navigate } from '../navigation'
+import { addClickToPush, onPushNotice, watchTokenRefresh } from './register'
+import { root } from '../root-state'
+import { classifyAddress } from '../safeUrl'
 
 /** The wait before a notification's screen is first tried, and between later tries. */
 export const FIRST_TRY_MS = 500

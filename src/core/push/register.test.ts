@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { usePlatform, type PushMessaging } from '@/platform'
-import { addClickToPush, getTokenAndRegister, watchTokenRefresh } from './push'
+import { addClickToPush, getTokenAndRegister, watchTokenRefresh } from './register'
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Mobile Safari/537.36'
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148'

@@ -3,8 +3,8 @@
  * convenience: every failure here is silent and leaves the member's session as it was.
  */
 import { platform, type PushNotice } from '@/platform'
-import { api } from './api'
-import { isIOS } from './device'
+import { api } from '../api'
+import { isIOS } from '../device'
 
 export const PUSH_TOPIC = 'main'
 

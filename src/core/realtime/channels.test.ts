@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { usePlatform, type RealtimeConnection } from '@/platform'
-import { bus } from './bus'
+import { bus } from '../bus'
 import {
   channelOptions,
   installChannels,
@@ -8,12 +8,9 @@ import {
   resetChannels,
   subscribedChannels,
 } from './channels'
-import { leaveMemberChannels, subscribeMemberChannels } from './realtime'
-import { root } from './root-state'
-import { AppState } from './state'
-
-vi.mock('./startup', () => ({ reload: vi.fn() }))
-const { reload } = await import('./startup')
+import { leaveMemberChannels, subscribeMemberChannels } from './connection'
+import { root } from '../root-state'
+import { AppState } from '../state'
 
 let handlers: Map<string, (data: unknown) => void>
 let connection: RealtimeConnection & {
@@ -85,12 +82,14 @@ describe('channels', () => {
     ['refresh_page', [], 1],
     ['something_else', [], 0],
   ])('a message of kind "%s"', async (mtype, asked, reloads) => {
-    vi.mocked(reload).mockClear()
+    const reload = vi.fn()
+    bus.on('reload', reload)
     parse_user_channel({ mtype, data: {} })
     await Promise.resolve()
     expect(actions()).toEqual(asked)
     expect(reload).toHaveBeenCalledTimes(reloads)
     expect(root.num_unreaded).toBe(0)
+    bus.off('reload', reload)
   })
 
   it('a sound that cannot be played is skipped', () => {

@@ -5,11 +5,10 @@
  */
 import { platform, type RealtimeConnection, type RealtimeOptions } from '@/platform'
 import newMessageSound from '@/assets/new-message.wav'
-import { bus, type NewMessage } from './bus'
-import { connectChannels } from './realtime'
-import { settings } from './settings'
-import { reload } from './startup'
-import { get_system_messages, reresh_num_unreaded } from './unread'
+import { bus, type NewMessage } from '../bus'
+import { connectChannels } from './connection'
+import { settings } from '../settings'
+import { get_system_messages, reresh_num_unreaded } from '../unread'
 
 export const MEMBER_CHANNEL_PREFIX = 'user_cnl_'
 export const PRIVATE_CHANNEL_PREFIX = 'private-'
@@ -149,7 +148,7 @@ export function parse_user_channel(message: unknown): void {
       get_system_messages()
       break
     case 'refresh_page':
-      reload()
+      bus.emit('reload')
       break
     default:
       // Any other kind, "system_messages" spelled correctly included, is not ours.

@@ -8,7 +8,7 @@ describe('channel hooks installed late', () => {
     ['nothing asked, nothing done', [], []],
   ])('%s', async (_label, before, expected) => {
     vi.resetModules()
-    const rt = await import('./realtime')
+    const rt = await import('./connection')
     for (const step of before) {
       if (step === 'leave') rt.leaveMemberChannels()
       else rt.subscribeMemberChannels(step.slice(4))

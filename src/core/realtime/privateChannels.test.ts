@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('./startup', () => ({ reload: vi.fn() }))
-
 const constructed: { key: string; options: Record<string, unknown> }[] = []
 vi.mock('pusher-js', () => ({
   default: class {
+    connection = { state: 'initialized', bind: () => undefined }
     constructor(key: string, options: Record<string, unknown>) {
       constructed.push({ key, options })
     }

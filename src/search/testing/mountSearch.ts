@@ -7,8 +7,8 @@ import { AppState, emptyCriteria } from '@/core/state'
 import type { ParamLists, UserRecord, WordsDictionary } from '@/core/types'
 import Card from '@/cards/Card.vue'
 import StripCard from '@/cards/StripCard.vue'
-import PermsBtn from '@/messaging/PermsBtn.vue'
-import LikeBtn from '../LikeBtn.vue'
+import PermsBtn from '@/controls/PermsBtn.vue'
+import LikeBtn from '@/controls/LikeBtn.vue'
 
 const Stub = defineComponent({ name: 'RouteStub', render: () => h('div') })
 
