@@ -3,7 +3,7 @@
  * and the rule that picks which banner a placement shows next.
  */
 import { api, dataOf } from '@/core/api'
-import { truthy, validate_id } from '@/core/words'
+import { truthy, validate_id } from '@/core/values'
 import { AppState } from '@/core/state'
 import type { BannerRecord, BannerSet, Id } from '@/core/types'
 

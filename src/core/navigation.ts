@@ -3,6 +3,8 @@
  * then (and in unit tests without one) requests are ignored.
  */
 import type { RouteLocationRaw, Router } from 'vue-router'
+import { platform } from '@/platform'
+import { isSafeExternal } from './safeUrl'
 
 let bound: Router | null = null
 
@@ -25,4 +27,11 @@ export function currentPath(): string {
 /** Like navigate, but the address being left does not stay in history. */
 export function replaceRoute(to: RouteLocationRaw): void {
   void bound?.replace(to)
+}
+
+/** Opens an address in the system browser, outside the app; only https addresses leave the app. */
+export function browser(address: string): boolean {
+  if (!isSafeExternal(address)) return false
+  platform.browser.open(address)
+  return true
 }

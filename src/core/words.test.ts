@@ -1,16 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { usePlatform } from '@/platform'
-import { getMobileOperatingSystem, is_mobile } from './device'
-import {
-  ageComp,
-  get_param,
-  get_param_values,
-  get_word,
-  isNull,
-  parseValue,
-  user_status_line,
-  validate_id,
-} from './words'
+import { describe, expect, it } from 'vitest'
+import { user_status_line } from './memberLines'
+import { get_param, get_param_values, get_word, parseValue } from './words'
 import { AppState } from './state'
 import type { FormField, UserRecord } from './types'
 
@@ -43,71 +33,6 @@ describe('get_word', () => {
     AppState.words = { hello: entry('ז', 'נ') }
     AppState.user = { gettoken: 'x', gender: 'female' }
     expect(get_word('hello')).toBe('נ')
-  })
-})
-
-describe('value checks', () => {
-  it.each([
-    ['', true, false],
-    [null, true, false],
-    [undefined, true, false],
-    [0, false, false],
-    ['0', false, false],
-    [false, false, true],
-    ['abc', false, true],
-    [7, false, true],
-  ])('isNull(%j) is %s and validate_id is %s', (x, empty, valid) => {
-    expect(isNull(x)).toBe(empty)
-    expect(validate_id(x)).toBe(valid)
-  })
-})
-
-describe('ageComp', () => {
-  it.each([
-    ['male', 25, 20, 28],
-    ['male', 45, 30, 52],
-    ['female', 20, 17, 30],
-    ['female', 45, 38, 60],
-    ['female', 18, 17, 30],
-    ['male', 18, 20, 23],
-  ])('a %s of %i gets %i to %i', (gender, age, min, max) => {
-    AppState.user = { gettoken: 'me', gender, age }
-    expect(ageComp()).toEqual({ min, max })
-  })
-})
-
-describe('layout and system checks', () => {
-  let restore = () => {}
-  afterEach(() => restore())
-  const device = (userAgent: string, platform = 'Linux armv8l', maxTouchPoints = 5) =>
-    (restore = usePlatform({ device: { userAgent, platform, maxTouchPoints } }))
-
-  it.each([
-    [
-      'an Android phone',
-      'Mozilla/5.0 (Linux; Android 13; Pixel 7) Chrome/124 Mobile Safari/537.36',
-      true,
-      'Android',
-    ],
-    [
-      'an Android tablet (no "mobile")',
-      'Mozilla/5.0 (Linux; Android 13; SM-X706B) Chrome/124 Safari/537.36',
-      false,
-      'Android',
-    ],
-    ['an iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile/15E148', true, 'iOS'],
-    ['an iPad', 'Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) Mobile/15E148', false, 'iOS'],
-    ['a desktop', 'Mozilla/5.0 (X11; Linux x86_64) Chrome/124 Safari/537.36', false, 'unknown'],
-    ['a Windows phone', 'Mozilla/5.0 (Windows Phone 10.0; Android 6.0.1) Mobile', true, 'Windows Phone'],
-  ])('%s', (_label, agent, phone, os) => {
-    device(agent)
-    expect(is_mobile()).toBe(phone)
-    expect(getMobileOperatingSystem()).toBe(os)
-  })
-
-  it('an iPad that reports a desktop agent is still iOS', () => {
-    device('Mozilla/5.0 (X11; Linux x86_64)', 'MacIntel', 5)
-    expect(getMobileOperatingSystem()).toBe('iOS')
   })
 })
 

@@ -3,7 +3,7 @@
  * token is replaced, and opens the screen a notification names as soon as the client is loaded.
  */
 import { platform, type PushNotice } from '@/platform'
-import { browser } from '../words'
+import { browser } from '../navigation'
 import { navigate } from '../navigation'
 import { addClickToPush, onPushNotice, watchTokenRefresh } from './register'
 import { root } from '../root-state'
