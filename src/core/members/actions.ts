@@ -105,19 +105,25 @@ export function disallowPerms(member: UserRecord): void {
 export function setApproval(member: UserRecord, approve: boolean): void {
   api(
     { action: 'tnd_likes/add', data: { uid_to: member.gettoken, action: approve ? 'like' : 'unlike' } },
-    async (reply) => {
+    (reply) => {
       if (reply === 'error' || reply.data !== 'limit') return
-      const buy = await confirmAlert({
-        title: 'מצטערים',
-        text: 'הגעת למגבלת הלייקים שלך. כדי להמשיך עליך לרכוש מנוי',
-        icon: 'warning',
-        confirmText: 'רכוש מנוי',
-        cancelText: 'ביטול',
-      })
-      if (buy) navigate({ name: 'subscription_settings' })
+      // The question stands on its own; the approval has already gone out.
+      void offerSubscriptionAtLimit()
     },
   )
   bus.emit('set-approval', { item: member, approval: approve })
+}
+
+/** At the likes limit: the member may go to the plans. */
+async function offerSubscriptionAtLimit(): Promise<void> {
+  const buy = await confirmAlert({
+    title: 'מצטערים',
+    text: 'הגעת למגבלת הלייקים שלך. כדי להמשיך עליך לרכוש מנוי',
+    icon: 'warning',
+    confirmText: 'רכוש מנוי',
+    cancelText: 'ביטול',
+  })
+  if (buy) navigate({ name: 'subscription_settings' })
 }
 
 export function update_location(): void {
