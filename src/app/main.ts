@@ -5,8 +5,8 @@ import '@/assets/base.css'
 import App from './App.vue'
 import { createAppRouter } from './router'
 import { bindRouter } from '@/core/navigation'
-import { registerControls } from '@/controls'
-import { registerSharedComponents } from '@/shared'
+import { provideEmbeds } from '@/core/embeds'
+import { appEmbeds } from './embeds'
 import { preloadFirstScreen } from './layout/preload'
 import { takeLaunchToken } from './launch'
 import { settings } from '@/core/settings'
@@ -24,8 +24,7 @@ bindRouter(router)
 
 const app = createApp(App)
 app.use(router)
-registerControls(app)
-registerSharedComponents(app)
+provideEmbeds(app, appEmbeds)
 // The device's facilities first: inside the phone shell the session token is read from the device.
 void startPlatform({ demoGoogleService: settings.demoGoogle ? settings.siteUrl : '' }).then(() =>
   app.mount('#app'),

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { registerControlsNow } from '@/controls/testing'
 import { alertQueue } from '@/core/alerts'
 import { bus, type BusEvents } from '@/core/bus'
 import { AppState } from '@/core/state'
@@ -33,7 +32,6 @@ beforeEach(() => {
   }
   wrapper = mount(DialogLike, {
     attachTo: document.body,
-    global: { plugins: [{ install: registerControlsNow }] },
   })
 })
 
