@@ -336,7 +336,7 @@ function maybeRaiseUpgrade(): void {
   const update = platform.appUpdate
   if (!update.available || !update.runningVersion) return
   const released = isIOS() ? releasedVersions.ios_version : releasedVersions.android_version
-  if (released && isNewerVersion(String(released), update.runningVersion)) root.show_upgrade = true
+  if (released && isNewerVersion(String(released), update.runningVersion)) root.showUpgrade = true
 }
 
 let started = false

@@ -28,7 +28,7 @@ export interface RootState {
   /** `general` failed in transport and is being retried. */
   startFailed: boolean
   /** The "please upgrade" notice. */
-  show_upgrade: boolean
+  showUpgrade: boolean
 }
 
 export function initialRootState(): RootState {
@@ -56,7 +56,7 @@ export function initialRootState(): RootState {
     pageViewsCounter: 0,
     show_banner_screen: false,
     startFailed: false,
-    show_upgrade: false,
+    showUpgrade: false,
   }
 }
 
