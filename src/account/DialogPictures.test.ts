@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { root } from '@/core/root-state'
+import { root } from '@/core/rootState'
 import { AppState } from '@/core/state'
 import DialogPictures from './DialogPictures.vue'
 import { fakeApi, settle } from './testing'

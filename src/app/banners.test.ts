@@ -6,7 +6,7 @@ import Banner from './Banner.vue'
 import BannerScreen from './BannerScreen.vue'
 import { loadBanners, pickBanner } from './banners'
 import { bindRouter } from '@/core/navigation'
-import { root } from '@/core/root-state'
+import { root } from '@/core/rootState'
 import { AppState } from '@/core/state'
 import type { BannerRecord, UserRecord } from '@/core/types'
 

@@ -4,7 +4,7 @@ import { memoryStore, platform, usePlatform, type SystemBrowser } from '@/platfo
 import { alertQueue, answerAlert } from '@/core/alerts'
 import { NOT_REMEMBERED_NOTICE, resetStorageRefusals } from './storageRefusal'
 import { bus } from '@/core/bus'
-import { initialRootState, root } from '@/core/root-state'
+import { initialRootState, root } from '@/core/rootState'
 import {
   buildDefaultCriteria,
   decideGate,

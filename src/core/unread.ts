@@ -2,7 +2,7 @@
 import { platform } from '@/platform'
 import { showAlert } from './alerts'
 import { api, dataOf } from './api'
-import { root } from './root-state'
+import { root } from './rootState'
 import { classifyAddress } from './safeUrl'
 import { AppState } from './state'
 import { navigate } from './navigation'

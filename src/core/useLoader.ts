@@ -4,7 +4,7 @@
  * screen that goes away releases its request with it. The phone layout has no such request.
  */
 import { getCurrentScope, onScopeDispose } from 'vue'
-import { root } from './root-state'
+import { root } from './rootState'
 import { phoneLayout } from './layout'
 
 const holders = new Set<symbol>()

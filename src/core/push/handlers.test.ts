@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { usePlatform, type PushNotice } from '@/platform'
 import { bindRouter } from '../navigation'
 import { openNotice, registerPushHandlers } from './handlers'
-import { root } from '../root-state'
+import { root } from '../rootState'
 
 let fetchMock: ReturnType<typeof vi.fn>
 let push: ReturnType<typeof vi.fn>

@@ -6,7 +6,7 @@ import { platform, type PushNotice } from '@/platform'
 import { browser } from '../navigation'
 import { navigate } from '../navigation'
 import { addClickToPush, onPushNotice, watchTokenRefresh } from './register'
-import { root } from '../root-state'
+import { root } from '../rootState'
 import { classifyAddress } from '../safeUrl'
 
 /** The wait before a notification's screen is first tried, and between later tries. */

@@ -9,7 +9,7 @@ import {
   subscribedChannels,
 } from './channels'
 import { leaveMemberChannels, subscribeMemberChannels } from './connection'
-import { root } from '../root-state'
+import { root } from '../rootState'
 import { AppState } from '../state'
 
 let handlers: Map<string, (data: unknown) => void>
