@@ -43,13 +43,6 @@ const boundaries = [
     ),
   },
   {
-    files: ['src/testing/**'],
-    rules: boundary(
-      ['app', ...SUBSYSTEMS],
-      'The test support stands beside the subsystems: it imports only core/, controls/ and platform/.',
-    ),
-  },
-  {
     files: ['src/controls/**'],
     rules: boundary(
       ['app', ...SUBSYSTEMS],

@@ -5,7 +5,7 @@ import { bus, type BusEvents } from '@/core/bus'
 import { AppState } from '@/core/state'
 import type { UserRecord } from '@/core/types'
 import DialogLike from './DialogLike.vue'
-import { FAIL, fakeService, settle } from '@/testing/fakeService'
+import { FAIL, fakeService, settle } from '@/core/testing/fakeService'
 
 const partner: UserRecord = { gettoken: 'u2', first_name: 'דנה', active: true }
 
