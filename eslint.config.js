@@ -4,6 +4,60 @@ import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+/**
+ * The folders of src/ and which may import which (the README's map): the shell imports
+ * everything; a subsystem imports the base (core, controls, platform) and itself; controls import
+ * core and platform; core imports platform; platform imports nothing of ours.
+ */
+const SUBSYSTEMS = ['gates', 'search', 'cards', 'messaging', 'content', 'account', 'payments']
+const OURS = ['app', 'core', 'controls', 'platform', 'assets', ...SUBSYSTEMS]
+
+/**
+ * The rules that keep a folder off the given folders of src/, by alias or by a relative path, in
+ * static imports and in code loaded later alike.
+ */
+function boundary(folders, message) {
+  const source = `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`
+  return {
+    'no-restricted-imports': ['error', { patterns: [{ regex: source, message }] }],
+    'no-restricted-syntax': [
+      'error',
+      { selector: `ImportExpression[source.value=/${source.replaceAll('/', '\\/')}/]`, message },
+    ],
+  }
+}
+
+const boundaries = [
+  {
+    files: ['src/platform/**'],
+    rules: boundary(
+      OURS.filter((f) => f !== 'platform'),
+      'The platform imports nothing of ours: each facility is a contract with its own implementations.',
+    ),
+  },
+  {
+    files: ['src/core/**'],
+    rules: boundary(
+      ['app', 'controls', ...SUBSYSTEMS],
+      'core/ is the floor every subsystem stands on: it imports only platform/ (and assets), never a subsystem or the shell.',
+    ),
+  },
+  {
+    files: ['src/controls/**'],
+    rules: boundary(
+      ['app', ...SUBSYSTEMS],
+      'controls/ are shared by every subsystem: they import only core/ and platform/, never a subsystem or the shell.',
+    ),
+  },
+  ...SUBSYSTEMS.map((own) => ({
+    files: [`src/${own}/**`],
+    rules: boundary(
+      ['app', ...SUBSYSTEMS.filter((f) => f !== own)],
+      `A subsystem imports only core/, controls/, platform/ and itself: ${own}/ meets the others through routes and the bus, and only the shell (app/) puts their screens together.`,
+    ),
+  })),
+]
+
 export default tseslint.config(
   {
     ignores: [
@@ -28,6 +82,21 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
   },
   {
+    // Type-aware rules, with the project's own configurations (the .vue files included).
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.app.json', './tsconfig.node.json'],
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       'vue/multi-word-component-names': 'off',
@@ -37,5 +106,14 @@ export default tseslint.config(
       'no-control-regex': 'off',
     },
   },
+  {
+    files: ['src/**/*.vue'],
+    rules: {
+      // Components are imported where they are used, and written the one way in templates.
+      'vue/no-undef-components': ['error', { ignorePatterns: ['^RouterLink$', '^RouterView$'] }],
+      'vue/component-name-in-template-casing': ['error', 'PascalCase', { registeredComponentsOnly: false }],
+    },
+  },
+  ...boundaries,
   prettier,
 )

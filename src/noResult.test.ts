@@ -7,13 +7,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { alertQueue } from '@/core/alerts'
-import { blockUser_do, hideUser } from '@/core/members'
+import { blockUser_do, hideUser } from '@/core/members/actions'
 import { AppState } from '@/core/state'
 import type { UserRecord } from '@/core/types'
 import EditDetailsPopup from '@/account/EditDetailsPopup.vue'
 import Chat from '@/messaging/Chat.vue'
-import { fakeService, settle } from '@/messaging/testService'
-import { toggleLike } from '@/search/members'
+import { fakeService, settle } from '@/core/testing/fakeService'
+import { toggleLike } from '@/core/members/tiles'
 
 enableAutoUnmount(afterEach)
 

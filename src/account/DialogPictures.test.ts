@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { registerControlsNow } from '@/controls/testing'
-import { root } from '@/core/root-state'
+import { root } from '@/core/rootState'
 import { AppState } from '@/core/state'
 import DialogPictures from './DialogPictures.vue'
 import { fakeApi, settle } from './testing'
@@ -19,7 +18,6 @@ describe('DialogPictures', () => {
     const service = fakeApi()
     const wrapper = mount(DialogPictures, {
       attachTo: document.body,
-      global: { plugins: [registerControlsNow] },
     })
     await settle()
     const dialog = () => document.querySelector('[data-gate="pictures"]')

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { registerControlsNow } from '@/controls/testing'
 import { alertQueue } from '@/core/alerts'
 import { bus } from '@/core/bus'
 import { platform, usePlatform } from '@/platform'
@@ -37,7 +36,7 @@ async function open(component: typeof FreezePage, card_frozen: unknown = false) 
   const service = fakeApi({ freeze: { options, card_frozen } })
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)', component }] })
   await router.push('/freeze')
-  const wrapper = mount(component, { global: { plugins: [router, registerControlsNow] } })
+  const wrapper = mount(component, { global: { plugins: [router] } })
   await settle()
   const pick = async (text: string) => {
     await wrapper

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { registerControlsNow } from '@/controls/testing'
 import type { FormField } from '@/core/types'
 import MyProfilePage from './MyProfilePage.vue'
 import SettingsPage from './SettingsPage.vue'
@@ -51,7 +50,7 @@ async function open(path: string, component = MyProfilePage, answers: Record<str
   await router.push(path)
   const wrapper = mount(component, {
     attachTo: document.body,
-    global: { plugins: [router, registerControlsNow], stubs: { teleport: true } },
+    global: { plugins: [router], stubs: { teleport: true } },
   })
   await settle()
   const row = (name: string) => wrapper.get(`[data-field="${name}"]`)

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { registerControlsNow } from '@/controls/testing'
 import { alertQueue } from '@/core/alerts'
 import { bus } from '@/core/bus'
 import { usePlatform, type FileChooser, type NativeDialogs } from '@/platform'
@@ -50,7 +49,7 @@ function mountGallery(
       return () => h(PicsGallery, { gallery, variant })
     },
   })
-  const wrapper = mount(Host, { global: { plugins: [registerControlsNow] } })
+  const wrapper = mount(Host)
   const markers = () => wrapper.findAll('.pic-primary').map((m) => m.classes().includes('is-primary'))
   return { wrapper, gallery: () => gallery, markers }
 }

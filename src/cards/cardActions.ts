@@ -4,7 +4,8 @@
  */
 import { alert, showAlert } from '@/core/alerts'
 import { api } from '@/core/api'
-import { get_word, truthy } from '@/core/helpers'
+import { truthy } from '@/core/values'
+import { get_word } from '@/core/words'
 import { settings } from '@/core/settings'
 import { AppState, get_me } from '@/core/state'
 import type { UserRecord } from '@/core/types'

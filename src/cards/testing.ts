@@ -6,11 +6,9 @@
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { registerControlsNow } from '@/controls/testing'
 import { AppState } from '@/core/state'
 import type { ParamLists, UserRecord, WordsDictionary } from '@/core/types'
-import LikeBtn from '@/search/LikeBtn.vue'
-import PermsBtn from '@/messaging/PermsBtn.vue'
+import { embedsKey } from '@/core/embeds'
 
 export { calls, callsFor, resetCalls } from './fakeApi'
 
@@ -46,8 +44,8 @@ export async function mountCard<C extends Component>(
     attachTo: document.body,
     ...options,
     global: {
-      plugins: [router, { install: registerControlsNow }],
-      components: { LikeBtn, PermsBtn, ChatPanel: ChatPanelStub },
+      plugins: [router],
+      provide: { [embedsKey]: { ChatPanel: ChatPanelStub } },
       ...(options.global ?? {}),
     },
   } as ComponentMountingOptions<C>)

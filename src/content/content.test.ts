@@ -4,8 +4,7 @@ import { h } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { alertQueue } from '@/core/alerts'
 import { AppState } from '@/core/state'
-import { registerControlsNow } from '@/controls/testing'
-import { FAIL, fakeService, settle } from '@/messaging/testService'
+import { FAIL, fakeService, settle } from '@/core/testing/fakeService'
 import ContactPage from './ContactPage.vue'
 import StoriesPage from './StoriesPage.vue'
 import StoryPage from './StoryPage.vue'
@@ -39,7 +38,7 @@ async function at(path: string) {
   await router.push(path)
   const wrapper = mount(RouterView, {
     attachTo: document.body,
-    global: { plugins: [router, { install: registerControlsNow }] },
+    global: { plugins: [router] },
   })
   await settle()
   return { wrapper, router }

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { FormField } from '@/core/types'
 import DtInput from './DtInput.vue'
 
-vi.mock('@/core/layout/layout', () => ({ phoneLayout: true }))
+vi.mock('@/core/layout', () => ({ phoneLayout: true }))
 
 const field = (over: Partial<FormField>): FormField => ({ name: 'f', type: 'text', title: 'שדה', ...over })
 const build = (f: FormField) => mount(DtInput, { props: { field: f }, attachTo: document.body })

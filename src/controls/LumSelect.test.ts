@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import LumSelect, { type LumOption } from './LumSelect.vue'
 
-vi.mock('@/core/layout/layout', () => ({ phoneLayout: false }))
+vi.mock('@/core/layout', () => ({ phoneLayout: false }))
 
 const OPTIONS: LumOption[] = [
   { key: 1, val: 'Tel Aviv' },

@@ -1,45 +1,32 @@
-import type { App, Component } from 'vue'
+/**
+ * The shared controls, each loaded with the first screen that shows it, so the first screen stays
+ * light. A screen imports the ones it uses, by name: nothing is registered for every screen.
+ */
 import { lazyComponent } from '@/core/lazy'
 import { lazyTooltip } from './lazyTooltip'
-import UserIcon from '@/core/layout/UserIcon.vue'
+import type LumSelectView from './LumSelect.vue'
+import type MdCheckboxView from './MdCheckbox.vue'
+import type MdInputView from './MdInput.vue'
+import type MdProgressBarView from './MdProgressBar.vue'
+import type MdRadioView from './MdRadio.vue'
+import type MdSwitchView from './MdSwitch.vue'
+import type PermsBtnView from './PermsBtn.vue'
+import type PopupView from './Popup.vue'
 
-export interface ControlSet {
-  Popup: Component
-  LumSelect: Component
-  MdInput: Component
-  MdCheckbox: Component
-  MdSwitch: Component
-  MdRadio: Component
-  MdProgressBar: Component
+/** A control loaded on first use, typed as the control itself so templates check its props. */
+function lazyControl<T>(load: () => Promise<{ default: T }>): T {
+  return lazyComponent(load as Parameters<typeof lazyComponent>[0]) as T
 }
 
-// The shared controls go by the lower-case names that every screen uses.
-/* eslint-disable vue/component-definition-name-casing */
-export function installControls(app: App, c: ControlSet): void {
-  app.component('lumselect', c.LumSelect)
-  app.component('Popup', c.Popup)
-  app.component('popup', c.Popup)
-  app.component('md-input', c.MdInput)
-  app.component('md-checkbox', c.MdCheckbox)
-  app.component('md-switch', c.MdSwitch)
-  app.component('md-radio', c.MdRadio)
-  app.component('md-progress-bar', c.MdProgressBar)
-  app.component('UserIcon', UserIcon)
-  app.directive('tooltip', lazyTooltip)
-}
+export const Popup = lazyControl<typeof PopupView>(() => import('./Popup.vue'))
+export const LumSelect = lazyControl<typeof LumSelectView>(() => import('./LumSelect.vue'))
+export const MdInput = lazyControl<typeof MdInputView>(() => import('./MdInput.vue'))
+export const MdCheckbox = lazyControl<typeof MdCheckboxView>(() => import('./MdCheckbox.vue'))
+export const MdSwitch = lazyControl<typeof MdSwitchView>(() => import('./MdSwitch.vue'))
+export const MdRadio = lazyControl<typeof MdRadioView>(() => import('./MdRadio.vue'))
+export const MdProgressBar = lazyControl<typeof MdProgressBarView>(() => import('./MdProgressBar.vue'))
+/** The photo-access toggle of the cards and the conversation. */
+export const PermsBtn = lazyControl<typeof PermsBtnView>(() => import('./PermsBtn.vue'))
 
-/**
- * Registers the shared controls that every screen uses by name. Each is loaded with the first
- * screen that uses it, so the first screen stays light.
- */
-export function registerControls(app: App): void {
-  installControls(app, {
-    Popup: lazyComponent(() => import('./Popup.vue')),
-    LumSelect: lazyComponent(() => import('./LumSelect.vue')),
-    MdInput: lazyComponent(() => import('./MdInput.vue')),
-    MdCheckbox: lazyComponent(() => import('./MdCheckbox.vue')),
-    MdSwitch: lazyComponent(() => import('./MdSwitch.vue')),
-    MdRadio: lazyComponent(() => import('./MdRadio.vue')),
-    MdProgressBar: lazyComponent(() => import('./MdProgressBar.vue')),
-  })
-}
+/** `v-tooltip`: the bubble's code loads the first time an element with a tooltip is mounted. */
+export const vTooltip = lazyTooltip

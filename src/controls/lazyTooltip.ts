@@ -1,6 +1,6 @@
 /**
- * `v-tooltip` as registered for every screen: the bubble's code loads the first time an element
- * with a tooltip is mounted, so screens without one pay nothing for it.
+ * `v-tooltip`, imported by the screens that use it: the bubble's code loads the first time an
+ * element with a tooltip is mounted, so screens without one pay nothing for it.
  */
 import type { ObjectDirective } from 'vue'
 

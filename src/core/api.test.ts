@@ -15,7 +15,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0))
 let restore: () => void
 let cookies: string[]
 let store: ReturnType<typeof memoryStore>
-let fetchMock: ReturnType<typeof vi.fn>
+let fetchMock: ReturnType<typeof vi.fn<typeof fetch>>
 
 beforeEach(() => {
   cookies = []
@@ -136,18 +136,18 @@ describe('api: the deadline', () => {
   afterEach(() => vi.useRealTimers())
 
   /** A fetch that never answers, but gives up when its signal is aborted, as a browser's does. */
-  const hanging = (_url: string, init: RequestInit) =>
+  const hanging = (_url: unknown, init?: RequestInit) =>
     new Promise<Response>((_resolve, reject) =>
-      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
     )
 
   /** Headers come at once, the body never. */
-  const bodyHangs = (_url: string, init: RequestInit) =>
+  const bodyHangs = (_url: unknown, init?: RequestInit) =>
     Promise.resolve(
       new Response(
         new ReadableStream({
           start(c) {
-            init.signal?.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError')))
+            init?.signal?.addEventListener('abort', () => c.error(new DOMException('aborted', 'AbortError')))
           },
         }),
       ),

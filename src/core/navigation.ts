@@ -3,6 +3,8 @@
  * then (and in unit tests without one) requests are ignored.
  */
 import type { RouteLocationRaw, Router } from 'vue-router'
+import { platform } from '@/platform'
+import { isSafeExternal } from './safeUrl'
 
 let bound: Router | null = null
 
@@ -20,4 +22,11 @@ export function goBack(): void {
 
 export function currentPath(): string {
   return bound?.currentRoute.value.path ?? '/'
+}
+
+/** Opens an address in the system browser, outside the app; only https addresses leave the app. */
+export function browser(address: string): boolean {
+  if (!isSafeExternal(address)) return false
+  platform.browser.open(address)
+  return true
 }

@@ -2,7 +2,7 @@
 import { platform } from '@/platform'
 import { showAlert } from './alerts'
 import { api, dataOf } from './api'
-import { root } from './root-state'
+import { root } from './rootState'
 import { classifyAddress } from './safeUrl'
 import { AppState } from './state'
 import { navigate } from './navigation'
@@ -33,18 +33,22 @@ interface SystemMessage {
 }
 
 export function get_system_messages(): void {
-  api<SystemMessage | false>({ action: 'system_messages/get_last', priority: 'low' }, async (reply) => {
+  api<SystemMessage | false>({ action: 'system_messages/get_last', priority: 'low' }, (reply) => {
     const message = dataOf(reply)
-    if (!message) return
-    const answer = await showAlert({
-      title: message.title,
-      text: message.content,
-      confirmText: message.confirm_text || 'אוקי',
-    })
-    if (!answer.confirmed || !message.confirm_link) return
-    // The link comes from the service: only an in-app path or an https address is followed.
-    const target = classifyAddress(message.confirm_link)
-    if (target.kind === 'route') navigate(target.path)
-    else if (target.kind === 'external') platform.browser.assign(target.url)
+    // Shown on its own: nothing waits for the member's answer.
+    if (message) void showSystemMessage(message)
   })
+}
+
+async function showSystemMessage(message: SystemMessage): Promise<void> {
+  const answer = await showAlert({
+    title: message.title,
+    text: message.content,
+    confirmText: message.confirm_text || 'אוקי',
+  })
+  if (!answer.confirmed || !message.confirm_link) return
+  // The link comes from the service: only an in-app path or an https address is followed.
+  const target = classifyAddress(message.confirm_link)
+  if (target.kind === 'route') navigate(target.path)
+  else if (target.kind === 'external') platform.browser.assign(target.url)
 }

@@ -5,7 +5,6 @@ import { alertQueue, answerAlert } from '@/core/alerts'
 import { bus } from '@/core/bus'
 import { settings } from '@/core/settings'
 import { AppState } from '@/core/state'
-import { registerControlsNow as registerControls } from '@/controls/testing'
 import { platform, usePlatform } from '@/platform'
 import BlockedPage from './BlockedPage.vue'
 import DeletedPage from './DeletedPage.vue'
@@ -35,7 +34,7 @@ function open(page: Component, replies: Record<string, Canned> = {}, answer = tr
     dialogs: { ...platform.dialogs, confirm },
     browser: { ...platform.browser, restart, open: browserOpen },
   })
-  wrapper = mount(page, { global: { plugins: [{ install: registerControls }] } })
+  wrapper = mount(page)
   return { w: wrapper, service, confirm, restart, browserOpen }
 }
 

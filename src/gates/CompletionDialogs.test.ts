@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { Router } from 'vue-router'
-import { registerControlsNow } from '@/controls/testing'
 import { bus, type ReloadOptions } from '@/core/bus'
 import { bindRouter } from '@/core/navigation'
 import { settings } from '@/core/settings'
@@ -36,7 +35,6 @@ function open(dialog: Component, props: Record<string, unknown> = {}, replies: R
   wrapper = mount(dialog, {
     props,
     attachTo: document.body,
-    global: { plugins: [{ install: registerControlsNow }] },
   })
   return { service, alertBox, browserOpen }
 }

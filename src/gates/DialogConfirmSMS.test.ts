@@ -4,7 +4,6 @@ import { alertQueue } from '@/core/alerts'
 import { bus, type ReloadOptions } from '@/core/bus'
 import { AppState } from '@/core/state'
 import type { UserRecord } from '@/core/types'
-import { registerControlsNow } from '@/controls/testing'
 import { platform, usePlatform } from '@/platform'
 import DialogConfirmSMS from './DialogConfirmSMS.vue'
 import { fakeService, type Canned } from './testing/fakeService'
@@ -22,7 +21,6 @@ function open(replies: Record<string, Canned> = {}, phone = '0521234567') {
   restore = usePlatform({ dialogs: { ...platform.dialogs, alert: alertBox } })
   wrapper = mount(DialogConfirmSMS, {
     attachTo: document.body,
-    global: { plugins: [{ install: registerControlsNow }] },
   })
   return { service, alertBox }
 }

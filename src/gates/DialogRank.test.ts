@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
-import { registerControlsNow } from '@/controls/testing'
 import { bindRouter } from '@/core/navigation'
 import { settings } from '@/core/settings'
 import { AppState } from '@/core/state'
@@ -20,7 +19,6 @@ function open() {
   restore = usePlatform({ browser: { ...platform.browser, open: browserOpen } })
   wrapper = mount(DialogRank, {
     attachTo: document.body,
-    global: { plugins: [{ install: registerControlsNow }] },
   })
   return { service, browserOpen }
 }

@@ -3,7 +3,6 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { alertQueue } from '@/core/alerts'
 import { bus } from '@/core/bus'
 import { AppState } from '@/core/state'
-import { registerControlsNow as registerControls } from '@/controls/testing'
 import { usePlatform, type GoogleSignIn, type PushMessaging } from '@/platform'
 import SignInPage from './SignInPage.vue'
 import { fakeService, type Canned } from './testing/fakeService'
@@ -60,7 +59,6 @@ function open(replies: Record<string, Canned> = {}, agent = ANDROID, google?: Go
   wrapper = mount(SignInPage, {
     attachTo: document.body,
     global: {
-      plugins: [{ install: registerControls }],
       stubs: {
         BirthdatePicker: {
           props: ['modelValue'],

@@ -5,7 +5,7 @@ import { bus } from '@/core/bus'
 import { AppState } from '@/core/state'
 import type { UserRecord } from '@/core/types'
 import Chat from './Chat.vue'
-import { FAIL, fakeService, settle } from './testService'
+import { FAIL, fakeService, settle } from '@/core/testing/fakeService'
 
 const partner: UserRecord = { gettoken: 'u2', first_name: 'דנה', active: true }
 const entry = (msg: string, uid_from = 'u2') => ({ uid_from, msg, readed: false, date: '10:00', via: '' })

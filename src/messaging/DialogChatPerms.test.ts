@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { registerControlsNow } from '@/controls/testing'
 import { bus, type ReloadOptions } from '@/core/bus'
 import type { FormField } from '@/core/types'
 import { platform, usePlatform } from '@/platform'
 import DialogChatPerms from './DialogChatPerms.vue'
 import { firstUnfilled } from './chatPerms'
-import { FAIL, fakeService, settle } from './testService'
+import { FAIL, fakeService, settle } from '@/core/testing/fakeService'
 
 let wrapper: VueWrapper | undefined
 let restore: () => void = () => undefined
@@ -38,7 +37,6 @@ function open(form: FormField[], answers: Record<string, unknown> = { 'settings/
   wrapper = mount(DialogChatPerms, {
     props: { form },
     attachTo: document.body,
-    global: { plugins: [{ install: registerControlsNow }] },
   })
   return { service, alertBox }
 }

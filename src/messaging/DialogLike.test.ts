@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { registerControlsNow } from '@/controls/testing'
 import { alertQueue } from '@/core/alerts'
 import { bus, type BusEvents } from '@/core/bus'
 import { AppState } from '@/core/state'
 import type { UserRecord } from '@/core/types'
 import DialogLike from './DialogLike.vue'
-import { FAIL, fakeService, settle } from './testService'
+import { FAIL, fakeService, settle } from '@/core/testing/fakeService'
 
 const partner: UserRecord = { gettoken: 'u2', first_name: 'דנה', active: true }
 
@@ -33,7 +32,6 @@ beforeEach(() => {
   }
   wrapper = mount(DialogLike, {
     attachTo: document.body,
-    global: { plugins: [{ install: registerControlsNow }] },
   })
 })
 

@@ -6,7 +6,7 @@ import { alertQueue } from '@/core/alerts'
 import { bus } from '@/core/bus'
 import { AppState } from '@/core/state'
 import InboxPage from './InboxPage.vue'
-import { FAIL, fakeService, settle } from './testService'
+import { FAIL, fakeService, settle } from '@/core/testing/fakeService'
 import type { ThreadRow } from './types'
 
 enableAutoUnmount(afterEach)

@@ -1,5 +1,5 @@
 /** The subscription records as the service sends them, and the sums the payment screens make of them. */
-import { isNull, sameId } from '@/core/helpers'
+import { isNull, sameId } from '@/core/values'
 import type { Id, UserRecord } from '@/core/types'
 import type { SaleData } from '@/platform'
 

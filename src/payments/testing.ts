@@ -5,7 +5,6 @@ import { defineComponent, h, type Component } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { AppState } from '@/core/state'
 import type { WordsDictionary } from '@/core/types'
-import { registerControlsNow } from '@/controls/testing'
 import type { HostedFieldEvent, PaymentLibrary, SaleData } from '@/platform'
 
 export function useWords(keys: string[]): void {
@@ -85,7 +84,7 @@ export async function mountAt(component: Component, path: string, props: Record<
   const wrapper = mount(component, {
     props,
     attachTo: document.body,
-    global: { plugins: [router, { install: registerControlsNow }] },
+    global: { plugins: [router] },
   })
   return { wrapper, router }
 }

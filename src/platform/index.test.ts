@@ -27,7 +27,7 @@ describe('starting the facilities on the web', () => {
     restore = usePlatform({})
     const register = stubWorkers()
     const google = platform.googleSignIn
-    startPlatform({ demoGoogleService: '/' })
+    expect(startPlatform({ demoGoogleService: '/' })).toBeUndefined()
     expect(platform.googleSignIn).not.toBe(google)
     expect(register).not.toHaveBeenCalled()
   })

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { registerControlsNow } from '@/controls/testing'
 import { bus } from '@/core/bus'
 import { AppState } from '@/core/state'
 import PeopleListPage from './PeopleListPage.vue'
@@ -38,7 +37,7 @@ async function open(path: string, phone = true) {
   const wrapper = mount(PeopleListPage, {
     props: { phone },
     attachTo: document.body,
-    global: { plugins: [router, { install: registerControlsNow }] },
+    global: { plugins: [router] },
   })
   await flushPromises()
   await vi.dynamicImportSettled()

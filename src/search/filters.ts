@@ -5,8 +5,9 @@
 import { reactive } from 'vue'
 import { api, dataOf } from '@/core/api'
 import { bus } from '@/core/bus'
-import { get_param_values, get_word, getOtherGender, sameId, type ParamOption } from '@/core/helpers'
-import { resetFilters } from '@/core/members'
+import { sameId } from '@/core/values'
+import { get_param_values, get_word, getOtherGender, type ParamOption } from '@/core/words'
+import { resetFilters } from '@/core/members/actions'
 import { AppState } from '@/core/state'
 import type { Id, SearchCriteria } from '@/core/types'
 

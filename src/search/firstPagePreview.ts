@@ -1,6 +1,6 @@
 /** Keeps the search's first page, once drawn, as the still picture of the next open (warm start). */
 import { nextTick } from 'vue'
-import { user_status_line } from '@/core/helpers'
+import { user_status_line } from '@/core/memberLines'
 import type { UserRecord } from '@/core/types'
 import { PREVIEW_TILES, savePreview } from '@/core/warmStart'
 

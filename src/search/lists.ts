@@ -1,5 +1,5 @@
 /** Which list of people each route shows, with which tabs and on which list screen. */
-import { get_word } from '@/core/helpers'
+import { get_word } from '@/core/words'
 import { AppState } from '@/core/state'
 
 export interface ListTab {

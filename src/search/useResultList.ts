@@ -2,7 +2,7 @@
  * The result-list engine: one list of people, asked from `search/results` page by page. The search
  * screens and every list of people (views, likes, blocks) use it; each screen instance has its own.
  */
-import { rememberMembers } from '@/core/memberRecords'
+import { rememberMembers } from '@/core/members/records'
 import {
   computed,
   getCurrentInstance,

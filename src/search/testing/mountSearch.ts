@@ -1,16 +1,34 @@
+/* eslint-disable vue/one-component-per-file -- small stand-ins, with the props of the components they replace */
 /** Test support: mounts a search component with the shared controls and a small memory router. */
-import { defineComponent, h, type Component } from 'vue'
+import { defineComponent, h, type Component, type PropType } from 'vue'
 import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { registerControlsNow as registerControls } from '@/controls/testing'
 import { AppState, emptyCriteria } from '@/core/state'
 import type { ParamLists, UserRecord, WordsDictionary } from '@/core/types'
-import Card from '@/cards/Card.vue'
-import StripCard from '@/cards/StripCard.vue'
-import PermsBtn from '@/messaging/PermsBtn.vue'
-import LikeBtn from '../LikeBtn.vue'
+import { embedsKey } from '@/core/embeds'
 
 const Stub = defineComponent({ name: 'RouteStub', render: () => h('div') })
+
+/**
+ * The cards are the cards' own (and tested there); the search screens only place them, so these
+ * stand-ins show whose card stands where and report a close as the card does.
+ */
+const SideCardStub = defineComponent({
+  name: 'SideCard',
+  props: { member: { type: Object as PropType<UserRecord>, required: true } },
+  emits: ['close'],
+  setup:
+    (props, { emit }) =>
+    () =>
+      h('aside', { class: 'side-card', 'data-member': props.member.gettoken }, [
+        h('button', { class: 'close', type: 'button', onClick: () => emit('close') }, 'סגירה'),
+      ]),
+})
+const StripCardStub = defineComponent({
+  name: 'StripCard',
+  props: { member: { type: Object as PropType<UserRecord>, required: true } },
+  setup: (props) => () => h('article', { class: 'strip-card', 'data-member': props.member.gettoken }),
+})
 
 export function searchRouter(): Router {
   return createRouter({
@@ -32,8 +50,8 @@ export async function mountWith<C extends Component>(
     attachTo: document.body,
     ...options,
     global: {
-      plugins: [router, { install: registerControls }],
-      components: { SideCard: Card, StripCard, LikeBtn, PermsBtn, ChatPanel: Stub },
+      plugins: [router],
+      provide: { [embedsKey]: { SideCard: SideCardStub, StripCard: StripCardStub, ChatPanel: Stub } },
       ...(options.global ?? {}),
     },
   } as ComponentMountingOptions<C>)

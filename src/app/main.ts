@@ -1,0 +1,44 @@
+import { createApp } from 'vue'
+import '@fontsource/heebo/400.css'
+import '@fontsource/heebo/700.css'
+import '@/assets/base.css'
+import '@/assets/boot.css'
+import App from './App.vue'
+import { createAppRouter } from './router'
+import { bindRouter } from '@/core/navigation'
+import { provideEmbeds } from '@/core/embeds'
+import { appEmbeds } from './embeds'
+import { preloadFirstScreen } from './layout/preload'
+import { takeLaunchToken } from './launch'
+import { settings } from '@/core/settings'
+import { startPlatform } from '@/platform'
+import { followFocus } from '@/core/useFocusTrap'
+
+// First of all: a token in the launch address must be out of it before any request leaves.
+takeLaunchToken()
+followFocus()
+
+const router = createAppRouter()
+bindRouter(router)
+
+const app = createApp(App)
+app.use(router)
+provideEmbeds(app, appEmbeds)
+
+// Mounting sends the start-up call; only then does other code start loading, so that nothing but
+// this entry, its styles and the first screen's font goes out before it.
+function mount(): void {
+  app.mount('#app')
+  preloadFirstScreen()
+  // The channel client loads beside the first screen, not inside it (the push handlers come later,
+  // with the root screen's other late code).
+  void import('@/core/realtime/channels').then((m) => m.installChannels())
+}
+
+// The device's facilities first: inside the phone shell the session token is read from the device.
+const shellStarting = startPlatform({
+  demoGoogleService: settings.demoGoogle ? settings.siteUrl : '',
+  serviceWorker: settings.serviceWorker,
+})
+if (shellStarting) void shellStarting.then(mount)
+else mount()

@@ -1,0 +1,374 @@
+/**
+ * Start-up and session: the sequence that loads the member, the dictionaries and the value lists
+ * in one call, decides which gate stands before the main screens, and runs again on every reload.
+ */
+import { nextTick } from 'vue'
+import { platform } from '@/platform'
+import { api, dataOf, set_user_token, userToken } from '@/core/api'
+import { confirmAlert } from '@/core/alerts'
+import { bus, type ReloadOptions } from '@/core/bus'
+import { isIOS } from '@/core/device'
+import { ageComp } from '@/core/ageWindow'
+import { isNull, isOne, validate_id } from '@/core/values'
+import { claimLaunchToken, resetLaunch } from './launch'
+import { update_location } from '@/core/members/actions'
+import { currentPath, goBack, navigate } from '@/core/navigation'
+import { leaveMemberChannels, subscribeMemberChannels } from '@/core/realtime/connection'
+import { releasedVersions, root } from '@/core/rootState'
+import { AppState, emptyCriteria } from '@/core/state'
+import { watchStorageRefusals } from './storageRefusal'
+import type { FormField, GeneralReply, SearchCriteria } from '@/core/types'
+import { get_system_messages, reresh_num_unreaded } from '@/core/unread'
+import { startupEnded } from '@/core/warmStart'
+
+export const REVIEW_DELAY_MS = 120000
+export const UPDATE_CHECK_DELAY_MS = 5000
+/** Waits between retries of a `general` that failed in transport. */
+export const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 15000, 30000]
+export const SWITCH_ACCOUNT_QUESTION = 'להתחבר לחשבון אחר?'
+
+export { parseLaunchQuery } from './launch'
+
+export type Gate =
+  | 'blocked'
+  | 'frozen'
+  | 'deleted'
+  | 'phone'
+  | 'req_details'
+  | 'age_restriction'
+  | 'suggest_details'
+  | 'chat_perms'
+  | 'pictures'
+  | 'none'
+
+function nonEmptyList(x: unknown): x is FormField[] {
+  return Array.isArray(x) && x.length > 0
+}
+
+/** The first gate that holds wins; the others are not looked at. */
+export function decideGate(reply: GeneralReply): Gate {
+  const user = reply.user
+  if (user && isOne(user.is_blocked)) return 'blocked'
+  if (user && isOne(user.card_frozen)) return 'frozen'
+  if (user && isOne(user.user_deleted)) return 'deleted'
+  if (reply.req_details === 'phone') return 'phone'
+  if (nonEmptyList(reply.req_details)) return 'req_details'
+  if (reply.age_restriction === true) return 'age_restriction'
+  if (nonEmptyList(reply.frm_suggest_details)) return 'suggest_details'
+  if (nonEmptyList(reply.show_chat_perms)) return 'chat_perms'
+  if (reply.show_pic_dialog === true) return 'pictures'
+  return 'none'
+}
+
+const FROM_SAVED_FILTERS = [
+  'age',
+  'height',
+  'martial_status',
+  'religious_views',
+  'cities',
+  'children',
+  'country_id',
+  'states',
+  'educations',
+  'health_statuses',
+  'with_images',
+] as const
+
+/** Builds `initialSearcProps` and `searcProps` for the member just loaded. */
+export function buildDefaultCriteria(reply: GeneralReply): void {
+  const { min, max } = ageComp()
+  const base: SearchCriteria = { ...emptyCriteria(), age: [min, max], country_id: 2 }
+  AppState.initialSearcProps = structuredClone(base)
+  const criteria = structuredClone(base)
+  if (reply.user && !isNull(reply.user.country_id)) criteria.country_id = reply.user.country_id as number
+  const saved = reply.default_filters
+  if (saved && typeof saved === 'object' && Object.keys(saved).length > 0) {
+    for (const key of FROM_SAVED_FILTERS) {
+      const value = (saved as Record<string, unknown>)[key]
+      if (!isNull(value)) (criteria as Record<string, unknown>)[key] = structuredClone(value)
+    }
+  }
+  AppState.searcProps = criteria
+}
+
+function clearDialogFlags(): void {
+  root.showSmsPanel = false
+  root.showReqDialog = false
+  root.showAgeRestDialog = false
+  root.showSuggestDialog = false
+  root.show_chat_perms = false
+  root.show_pic_dialog = false
+}
+
+function showSignIn(): void {
+  startupEnded(false)
+  root.show_login = true
+  clearDialogFlags()
+  root.loaded = true
+}
+
+let generation = 0
+let retryTimer: ReturnType<typeof setTimeout> | undefined
+let failures = 0
+
+function cancelRetry(): void {
+  if (retryTimer !== undefined) clearTimeout(retryTimer)
+  retryTimer = undefined
+}
+
+function onOnline(): void {
+  if (root.startFailed && !root.loaded) retryNow()
+}
+
+/** The member asked to try again, or the device came back online. */
+export function retryNow(): void {
+  cancelRetry()
+  requestGeneral()
+}
+
+function scheduleRetry(): void {
+  cancelRetry()
+  const delay = RETRY_DELAYS_MS[Math.min(failures - 1, RETRY_DELAYS_MS.length - 1)]
+  retryTimer = setTimeout(() => {
+    retryTimer = undefined
+    requestGeneral()
+  }, delay)
+}
+
+function applyGeneral(reply: GeneralReply): void {
+  releasedVersions.ios_version = reply.ios_version ?? ''
+  releasedVersions.android_version = reply.android_version ?? ''
+  maybeRaiseUpgrade()
+  if (reply.params) AppState.params = reply.params
+  if (reply.words) AppState.words = reply.words
+  AppState.user = reply.user ?? null
+  root.user_data = reply.user ?? false
+  if (reply.search_bar_params) AppState.search_bar_params = reply.search_bar_params
+  if (!isIOS()) root.specialOffer = reply.special_offer || false
+  if (reply.show_review_dialog === true) {
+    // Nothing cancels this: the prompt comes two minutes later even after a sign-out.
+    setTimeout(() => (root.show_review_dialog = true), REVIEW_DELAY_MS)
+  }
+  const user = reply.user
+  if (!user || !validate_id(user.gettoken)) {
+    showSignIn()
+    return
+  }
+  const gate = decideGate(reply)
+  // The warm start's picture is kept only for a start that reaches the main screens ungated.
+  startupEnded(gate === 'none')
+  switch (gate) {
+    case 'blocked':
+      root.show_blocked = true
+      break
+    case 'frozen':
+      root.show_frozen = true
+      break
+    case 'deleted':
+      root.show_deleted = true
+      break
+    case 'phone':
+      root.showSmsPanel = true
+      break
+    case 'req_details':
+      root.reqDetails = reply.req_details as FormField[]
+      root.showReqDialog = true
+      break
+    case 'age_restriction':
+      root.showAgeRestDialog = true
+      break
+    case 'suggest_details':
+      root.suggestDetails = reply.frm_suggest_details as FormField[]
+      root.showSuggestDialog = true
+      break
+    case 'chat_perms':
+      root.show_chat_perms_details = reply.show_chat_perms as FormField[]
+      root.show_chat_perms = true
+      break
+    case 'pictures':
+      root.show_pic_dialog = true
+      break
+    case 'none':
+      break
+  }
+  subscribeMemberChannels(user.gettoken)
+  buildDefaultCriteria(reply)
+  root.num_views = Number(reply.num_views) || 0
+  AppState.num_likes = {
+    matches: Number(reply.num_likes?.matches) || 0,
+    likes: Number(reply.num_likes?.likes) || 0,
+  }
+  root.loaded = true
+  // After the first screen has rendered and asked for its data, so that request leaves first.
+  setTimeout(() => {
+    reresh_num_unreaded()
+    get_system_messages()
+    update_location()
+  }, 0)
+}
+
+function requestGeneral(): void {
+  const mine = ++generation
+  api<GeneralReply>(
+    { action: 'general' },
+    (reply) => {
+      // Each reply is applied in full in arrival order; only the retry bookkeeping is per pass.
+      if (mine === generation) {
+        failures = 0
+        root.startFailed = false
+        cancelRetry()
+      }
+      const data = dataOf(reply)
+      if (!data || typeof data !== 'object') return
+      applyGeneral(data)
+    },
+    (failure) => {
+      // A reply without data ended the session: the reload it caused brings the sign-in screen.
+      if (mine !== generation || failure.kind === 'cancelled' || failure.kind === 'no-result') return
+      failures++
+      root.startFailed = true
+      scheduleRetry()
+    },
+  )
+}
+
+/** The start-up sequence proper. */
+export function reloadPage(): void {
+  root.show_blocked = false
+  root.show_frozen = false
+  root.show_deleted = false
+  const token = claimLaunchToken()
+  if (token) {
+    void adoptLaunchToken(token)
+    return
+  }
+  cancelRetry()
+  failures = 0
+  root.startFailed = false
+  if (!userToken()) {
+    // A sign-out leaves the previous member's channel, so their events stop here.
+    leaveMemberChannels()
+    forgetMember()
+    showSignIn()
+    api<{ params?: GeneralReply['params']; words?: GeneralReply['words'] }>({ action: 'words' }, (reply) => {
+      const data = dataOf(reply)
+      if (!data || typeof data !== 'object') return
+      if (data.params) AppState.params = data.params
+      if (data.words) AppState.words = data.words
+    })
+    return
+  }
+  root.show_login = false
+  requestGeneral()
+}
+
+/**
+ * Nothing of a member who signed out (or whose session ended) stays for the next one: not the
+ * record and counters in memory, nor the analytics token. The marker cookie already says "0".
+ */
+function forgetMember(): void {
+  AppState.user = null
+  root.user_data = false
+  root.num_views = 0
+  root.specialOffer = false
+  AppState.num_unreaded = 0
+  root.num_unreaded = 0
+  AppState.num_likes = { matches: 0, likes: 0 }
+  // The analytics client loads after the first route; this runs before the next route's report.
+  void import('@/core/analytics').then((m) => m.forgetAnalyticsToken())
+}
+
+/**
+ * A launch token signs its member in, and the start-up runs again in place (the address lost the
+ * token when the client started). A link must not slip another member in silently: when a
+ * different token is held, the member is asked first, and on no the launch token is dropped.
+ */
+async function adoptLaunchToken(token: string): Promise<void> {
+  const held = platform.storage.get('user_token') ?? ''
+  if (held === '' || held === token || (await askToSwitch())) set_user_token(token)
+  if (currentPath() !== '/') navigate('/')
+  reloadPage()
+}
+
+function askToSwitch(): Promise<boolean> {
+  return confirmAlert({
+    text: SWITCH_ACCOUNT_QUESTION,
+    icon: 'question',
+    confirmText: 'כן',
+    cancelText: 'לא',
+    closable: false,
+  })
+}
+
+let reloadPass = 0
+
+export function reload(options?: ReloadOptions): void {
+  const pass = ++reloadPass
+  root.loaded = false
+  const target = options?.openURL || '/'
+  if (currentPath() !== '/') navigate(target)
+  // Without fetching, the main area still goes and comes back, so every screen in it starts
+  // afresh (the phone logo's refresh); set at once, the screen would never see it go.
+  if (options?.loadData === false) void nextTick(() => pass === reloadPass && (root.loaded = true))
+  else reloadPage()
+}
+
+/** Asks the store for a flexible in-app update, 5 s after start; the outcome is only logged. */
+export function compareVersions(): void {
+  if (isIOS()) return
+  setTimeout(() => {
+    void platform.appUpdate
+      .ready()
+      .then(() => platform.appUpdate.startFlexibleUpdate())
+      .then(
+        (outcome) => console.info('in-app update:', outcome),
+        (error: unknown) => console.info('in-app update failed:', error),
+      )
+  }, UPDATE_CHECK_DELAY_MS)
+}
+
+/** Whether a released version is newer than the running one ("1.10.0" > "1.9.3"). */
+export function isNewerVersion(released: string, running: string): boolean {
+  const a = released.split('.').map((n) => Number.parseInt(n, 10) || 0)
+  const b = running.split('.').map((n) => Number.parseInt(n, 10) || 0)
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    if ((a[i] ?? 0) !== (b[i] ?? 0)) return (a[i] ?? 0) > (b[i] ?? 0)
+  }
+  return false
+}
+
+/** Raises the upgrade notice when the store has a newer release than the app that runs. */
+function maybeRaiseUpgrade(): void {
+  const update = platform.appUpdate
+  if (!update.available || !update.runningVersion) return
+  const released = isIOS() ? releasedVersions.ios_version : releasedVersions.android_version
+  if (released && isNewerVersion(String(released), update.runningVersion)) root.showUpgrade = true
+}
+
+let started = false
+
+/** The root screen's start, in the order the session relies on. */
+export function startRoot(): void {
+  if (started) return
+  started = true
+  watchStorageRefusals()
+  compareVersions()
+  bus.on('reresh_num_unreaded', () => reresh_num_unreaded())
+  bus.on('clear_views', () => (root.num_views = 0))
+  bus.on('reload', (options) => reload(options))
+  window.addEventListener('online', onOnline)
+  reloadPage()
+  bus.on('closeCard', () => goBack())
+  // The banners (get_all_banners) are asked for by the root screen with its late code: they show
+  // only after twenty route changes.
+}
+
+/** For tests: forget that the root started. */
+export function resetStartup(): void {
+  started = false
+  generation = 0
+  failures = 0
+  cancelRetry()
+  window.removeEventListener('online', onOnline)
+  resetLaunch()
+}

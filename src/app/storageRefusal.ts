@@ -1,0 +1,45 @@
+/**
+ * A device that refuses to store anything (a full disk, site data blocked, some private modes)
+ * still lets the member sign in: the session is kept in memory for this run, and the member is
+ * told once that the next start will ask them to sign in again.
+ */
+import { platform } from '@/platform'
+import { alert } from '@/core/alerts'
+import { userToken } from '@/core/api'
+
+export const NOT_REMEMBERED_NOTICE =
+  'המכשיר לא מאפשר לשמור את פרטי החיבור, ולכן בפעם הבאה שתפתחו את האפליקציה יהיה צורך להתחבר שוב.'
+
+/** The key the service client keeps the session token under. */
+const TOKEN_KEY = 'user_token'
+
+let inMemory = false
+let told = false
+let stop: (() => void) | null = null
+
+/** Starts listening for refused writes; once is enough, later calls do nothing. */
+export function watchStorageRefusals(): void {
+  if (stop) return
+  stop =
+    platform.storage.onRefused?.((key) => {
+      if (key !== TOKEN_KEY) return
+      inMemory = true
+      // Only a held session is worth a word: a sign-out that could not be written is not.
+      if (!userToken() || told) return
+      told = true
+      alert(NOT_REMEMBERED_NOTICE)
+    }) ?? (() => undefined)
+}
+
+/** Whether the session token lives only in memory, so a restart of the client would lose it. */
+export function sessionOnlyInMemory(): boolean {
+  return inMemory
+}
+
+/** For tests. */
+export function resetStorageRefusals(): void {
+  stop?.()
+  stop = null
+  inMemory = false
+  told = false
+}

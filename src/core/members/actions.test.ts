@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { alertQueue } from '../alerts'
+import { bus } from '../bus'
+import { FLAG_FAILED, blockUser, blockUser_do, hideUser } from './actions'
+import type { UserRecord } from '../types'
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+let fetchMock: ReturnType<typeof vi.fn>
+const sent = () =>
+  fetchMock.mock.calls.map((c) => [String(c[0]).replace('/api_vue/', ''), JSON.parse(c[1].body)])
+
+beforeEach(() => {
+  fetchMock = vi.fn(async () => new Response('{"data":true}'))
+  vi.stubGlobal('fetch', fetchMock)
+})
+afterEach(() => vi.unstubAllGlobals())
+
+describe('member flags', () => {
+  it('hiding twice sends add then remove, flipping the flag before each reply', async () => {
+    const m: UserRecord = { gettoken: 'g1' }
+    hideUser(m)
+    expect(m.is_rel_hide).toBe(true)
+    hideUser(m)
+    expect(m.is_rel_hide).toBe(false)
+    await flush()
+    expect(sent()).toEqual([
+      ['user_hide/add', { hide_user_id: 'g1' }],
+      ['user_hide/remove', { hide_user_id: 'g1' }],
+    ])
+  })
+
+  it('a confirmed hide marks the record hidden and tells the asker to close', async () => {
+    const m: UserRecord = { gettoken: 'g1' }
+    const close = vi.fn()
+    hideUser(m, close)
+    await flush()
+    expect(m.hide).toBe(true)
+    expect(close).toHaveBeenCalledOnce()
+    expect(alertQueue.map((a) => a.text)).toEqual(['המשתמש מוסתר'])
+  })
+
+  it.each([
+    ['hide', (m: UserRecord) => hideUser(m), 'is_rel_hide'],
+    ['block', (m: UserRecord) => blockUser_do(m, { reason_id: 1, reason: 'x' }), 'is_rel_blocked'],
+    ['unblock', (m: UserRecord) => ((m.is_rel_blocked = true), blockUser(m)), 'is_rel_blocked'],
+  ] as const)('a %s that fails in transport puts the flag back and says so', async (_label, act, flag) => {
+    fetchMock.mockRejectedValue(new TypeError('offline'))
+    const m: UserRecord = { gettoken: 'g1' }
+    act(m)
+    const before = flag === 'is_rel_blocked' && _label === 'unblock' ? true : undefined
+    await flush()
+    expect(m[flag]).toBe(before)
+    expect(m.hide).toBeUndefined()
+    expect(alertQueue.map((a) => a.text)).toEqual([FLAG_FAILED])
+  })
+
+  it('blocking a member not yet blocked opens the block dialog and sends nothing', () => {
+    const m: UserRecord = { gettoken: 'g1' }
+    const panel = vi.fn()
+    bus.on('block-panel', panel)
+    blockUser(m)
+    bus.off('block-panel', panel)
+    expect(panel).toHaveBeenCalledWith(m)
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
+})

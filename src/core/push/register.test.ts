@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { usePlatform, type PushMessaging } from '@/platform'
+import { addClickToPush, getTokenAndRegister, watchTokenRefresh } from './register'
+
+const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Mobile Safari/537.36'
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148'
+
+function fakePush(overrides: Partial<PushMessaging> = {}) {
+  const calls: string[] = []
+  let refresh: ((token: string) => void) | undefined
+  const push: PushMessaging = {
+    available: true,
+    ready: async () => void calls.push('ready'),
+    requestPermission: async () => (calls.push('ask-ios'), true),
+    requestAndroidPermission: async () => void calls.push('ask-android'),
+    subscribeToTopic: async (topic) => void calls.push('topic:' + topic),
+    getToken: async () => (calls.push('token'), 'device-token-1'),
+    onTokenRefresh: (handler) => ((refresh = handler), () => (refresh = undefined)),
+    onNotification: () => () => undefined,
+    ...overrides,
+  }
+  return { push, calls, refresh: (t: string) => refresh?.(t) }
+}
+
+let fetchMock: ReturnType<typeof vi.fn>
+let restore: () => void = () => undefined
+
+function posted(): { action: string; body: unknown }[] {
+  return fetchMock.mock.calls.map(([url, init]) => ({
+    action: String(url).replace(/^.*api_vue\//, ''),
+    body: init?.body ? JSON.parse(init.body as string) : undefined,
+  }))
+}
+
+beforeEach(() => {
+  fetchMock = vi.fn(async () => new Response(JSON.stringify({ data: true })))
+  vi.stubGlobal('fetch', fetchMock)
+})
+
+afterEach(() => {
+  restore()
+  vi.unstubAllGlobals()
+})
+
+function install(agent: string, push: PushMessaging) {
+  restore = usePlatform({ push, device: { userAgent: agent, platform: '', maxTouchPoints: 0 } })
+}
+
+describe('getTokenAndRegister', () => {
+  it.each([
+    ['Android asks its own permission', ANDROID, 'ask-android'],
+    ['iOS asks to show notifications', IPHONE, 'ask-ios'],
+  ])('%s, subscribes to "main" and posts the token', async (_name, agent, ask) => {
+    const { push, calls } = fakePush()
+    install(agent, push)
+    await getTokenAndRegister()
+    expect(calls).toEqual(['ready', ask, 'topic:main', 'token'])
+    expect(posted()).toEqual([{ action: 'user/set_push_token', body: { token: 'device-token-1' } }])
+  })
+
+  const failures: [string, string, Partial<PushMessaging>, boolean][] = [
+    ['iOS permission refused', IPHONE, { requestPermission: () => Promise.resolve(false) }, false],
+    [
+      'Android permission refused',
+      ANDROID,
+      { requestAndroidPermission: () => Promise.reject(new Error('no')) },
+      true,
+    ],
+    ['token fetch fails', ANDROID, { getToken: () => Promise.reject(new Error('no token')) }, false],
+    ['empty token', ANDROID, { getToken: () => Promise.resolve('') }, false],
+    ['topic subscription fails', ANDROID, { subscribeToTopic: () => Promise.reject(new Error('x')) }, true],
+  ]
+  it.each(failures)(
+    '%s: never throws, registers only when it should',
+    async (_name, agent, overrides, registers) => {
+      const { push } = fakePush(overrides)
+      install(agent, push)
+      await expect(getTokenAndRegister()).resolves.toBeUndefined()
+      expect(posted().length).toBe(registers ? 1 : 0)
+    },
+  )
+
+  it('does nothing where there is no push client', async () => {
+    const { push, calls } = fakePush({ available: false })
+    install(ANDROID, push)
+    await getTokenAndRegister()
+    expect(calls).toEqual([])
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
+
+  it('a failing service is silent', async () => {
+    fetchMock.mockRejectedValue(new TypeError('offline'))
+    const { push } = fakePush()
+    install(ANDROID, push)
+    await expect(getTokenAndRegister()).resolves.toBeUndefined()
+  })
+
+  it('registers again on a token refresh', async () => {
+    const fake = fakePush()
+    install(ANDROID, fake.push)
+    const stop = watchTokenRefresh()
+    fake.refresh('new')
+    await vi.waitFor(() => expect(posted()).toHaveLength(1))
+    stop()
+    fake.refresh('newer')
+    await Promise.resolve()
+    expect(posted()).toHaveLength(1)
+  })
+})
+
+describe('addClickToPush', () => {
+  it.each([
+    ['n-17', undefined, { push_id: 'n-17', type: 'app' }],
+    ['n-18', 'mail', { push_id: 'n-18', type: 'mail' }],
+  ])('posts add_click_to_push for %s', async (id, type, body) => {
+    if (type === undefined) addClickToPush(id)
+    else addClickToPush(id, type)
+    await vi.waitFor(() => expect(posted()).toEqual([{ action: 'add_click_to_push', body }]))
+  })
+})
