@@ -8,7 +8,7 @@ import { createAppRouter } from './core/router'
 import { bindRouter } from './core/navigation'
 import { registerControls } from './controls'
 import { registerSharedComponents } from './shared'
-import { preloadFirstScreen } from './core/layout/preload'
+import { preloadBesideFirstScreen, preloadFirstScreen } from './core/layout/preload'
 
 const router = createAppRouter()
 bindRouter(router)
@@ -21,6 +21,4 @@ registerSharedComponents(app)
 // this entry, its styles and the first screen's font goes out before it.
 app.mount('#app')
 preloadFirstScreen()
-// The channel client loads beside the first screen, not inside it (the push handlers come later,
-// with the root screen's other late code).
-void import('./core/channels').then((m) => m.installChannels())
+preloadBesideFirstScreen()
