@@ -127,10 +127,13 @@ test.describe('rating prompt', () => {
 test.describe('banner screen', () => {
   test.beforeEach(({ page: _page }, info) => test.skip(!isPhone(info.project.name), 'phone layout only'))
 
-  test('shows after twenty route changes and closes by its close mark', async ({ page }) => {
+  test('shows after twenty route changes and closes by its close mark', async ({ page, request }) => {
     await openAs(page, 'demo-token-plain-male')
     const nav = page.getByRole('navigation', { name: 'ניווט ראשי' })
     await expect(nav).toBeVisible()
+    // The banners come a little after the first screen; twenty quick changes can beat them.
+    await expect.poll(async () => (await requestsFor(request, 'get_all_banners')).length).toBeGreaterThan(0)
+    await page.waitForTimeout(300)
     const screen = page.locator('.banner-screen')
     for (let i = 1; i <= 20; i++) {
       await expect(screen).toHaveCount(0)
