@@ -18,8 +18,8 @@ export function preloadFirstScreen(): void {
 }
 
 /**
- * Code the first screen does not wait for (the channel client, the long lists' windowing) loads
- * once the start-up call has answered, so that it does not share a slow line with that reply.
+ * Code the first screen does not wait for (the long lists' windowing) loads once the start-up call
+ * has answered, so that it does not share a slow line with that reply.
  */
 export function loadAfterStart(load: () => void): void {
   if (root.loaded) {
@@ -37,9 +37,9 @@ export function loadAfterStart(load: () => void): void {
 }
 
 export function preloadBesideFirstScreen(): void {
-  loadAfterStart(() => {
-    void loadWindowing()
-    // The push handlers come later, with the root screen's other late code.
-    void import('../channels').then((m) => m.installChannels())
-  })
+  // The channel client is small and must be there when start-up subscribes the member's channels;
+  // it loads at once, behind the start-up call. (The push handlers come later, with the root
+  // screen's other late code.)
+  void import('../channels').then((m) => m.installChannels())
+  loadAfterStart(() => void loadWindowing())
 }
