@@ -319,6 +319,8 @@ async function heapRoundTrips(browser: Browser, base: string) {
     const of = (name: string) => metrics.find((m) => m.name === name)!.value
     return { heap: of('JSHeapUsedSize'), nodes: of('Nodes'), listeners: of('JSEventListeners') }
   }
+  // The code the client loads once, a little after its first screen, is in before the warm-up.
+  await page.waitForTimeout(3000)
   for (let i = 0; i < 10; i++) await roundTrip()
   const warm = await sample()
   for (let i = 0; i < 50; i++) await roundTrip()

@@ -8,7 +8,7 @@ import { createAppRouter } from './router'
 import { bindRouter } from '@/core/navigation'
 import { provideEmbeds } from '@/core/embeds'
 import { appEmbeds } from './embeds'
-import { preloadFirstScreen } from './layout/preload'
+import { preloadBesideFirstScreen, preloadFirstScreen } from './layout/preload'
 import { takeLaunchToken } from './launch'
 import { settings } from '@/core/settings'
 import { startPlatform } from '@/platform'
@@ -30,9 +30,7 @@ provideEmbeds(app, appEmbeds)
 function mount(): void {
   app.mount('#app')
   preloadFirstScreen()
-  // The channel client loads beside the first screen, not inside it (the push handlers come later,
-  // with the root screen's other late code).
-  void import('@/core/realtime/channels').then((m) => m.installChannels())
+  preloadBesideFirstScreen()
 }
 
 // The device's facilities first: inside the phone shell the session token is read from the device.

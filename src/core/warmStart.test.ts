@@ -42,6 +42,14 @@ describe('warm start picture', () => {
     expect(localStorage.getItem('warm_preview')).toBeNull()
   })
 
+  it('an empty first page drops the older picture', () => {
+    signIn('token-a')
+    startupEnded(true)
+    savePreview('phone', '40 תוצאות', tiles)
+    savePreview('phone', 'מחפש...', [])
+    expect(readPreview('phone')).toBeNull()
+  })
+
   it('a damaged copy is dropped', () => {
     signIn('token-a')
     localStorage.setItem('warm_preview', '{"owner":')

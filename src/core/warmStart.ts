@@ -115,7 +115,9 @@ export function startupEnded(passedGates: boolean): void {
 export function savePreview(layout: 'phone' | 'tablet', count: string, tiles: PreviewTile[]): void {
   endPreview()
   const owner = currentOwner()
-  if (!cleared || owner === null || tiles.length === 0) return
+  if (!cleared || owner === null) return
+  // An empty first page leaves nothing to show: an older picture would be out of date.
+  if (tiles.length === 0) return dropPreview()
   const preview: Preview = { owner, layout, count, tiles: tiles.slice(0, PREVIEW_TILES) }
   platform.storage.set(PREVIEW_KEY, JSON.stringify(preview))
 }

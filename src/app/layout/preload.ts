@@ -3,16 +3,43 @@
  * tablet's layout and search screen are separate chunks whose loading starts before the start-up
  * call is answered, so neither layout downloads the other's code and neither waits for it.
  */
+import { watch } from 'vue'
 import { loadWindowing } from '@/search/useTileWindow'
+import { root } from '@/core/rootState'
 import { phoneLayout } from '@/core/layout'
 
 export const loadTabletLayout = () => import('./TabletLayout.vue')
 export const loadTabletSearch = () => import('@/search/SearchPage.vue')
 
 export function preloadFirstScreen(): void {
-  // The long lists' windowing, which the first page does not wait for.
-  void loadWindowing()
   if (phoneLayout) return
   void loadTabletLayout()
   void loadTabletSearch()
+}
+
+/**
+ * Code the first screen does not wait for (the long lists' windowing) loads once the start-up call
+ * has answered, so that it does not share a slow line with that reply.
+ */
+export function loadAfterStart(load: () => void): void {
+  if (root.loaded) {
+    load()
+    return
+  }
+  const stop = watch(
+    () => root.loaded,
+    (loaded) => {
+      if (!loaded) return
+      stop()
+      load()
+    },
+  )
+}
+
+export function preloadBesideFirstScreen(): void {
+  // The channel client is small and must be there when start-up subscribes the member's channels;
+  // it loads at once, behind the start-up call. (The push handlers come later, with the root
+  // screen's other late code.)
+  void import('@/core/realtime/channels').then((m) => m.installChannels())
+  loadAfterStart(() => void loadWindowing())
 }
