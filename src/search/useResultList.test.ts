@@ -14,6 +14,11 @@ const member = (id: string, extra: Partial<UserRecord> = {}): UserRecord => ({
 })
 const page = (ids: string[], num = 40, salt = 's1') => ({ items: ids.map((id) => member(id)), num, salt })
 
+/** Lets the replies given so far reach the list. */
+const flush = async () => {
+  for (let i = 0; i < 3; i++) await Promise.resolve()
+}
+
 beforeEach(() => {
   vi.useFakeTimers()
   resetCalls()
@@ -21,10 +26,11 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('result list paging', () => {
-  it('page 1 replaces the list and sets the count; later pages append only unseen members', () => {
+  it('page 1 replaces the list and sets the count; later pages append only unseen members', async () => {
     const list = useResultList({ pagetype: 'search', limit: 12 })
     list.load_results()
     lastCall('search/results')!.reply(page(['a', 'b', 'c'], 40, 'first'))
+    await flush()
     expect(list.state.numResults).toBe(40)
     expect(list.state.salt).toBe('first')
 
@@ -34,28 +40,31 @@ describe('result list paging', () => {
       items: [member('b'), member('d'), member('a'), member('e')],
       num: 99,
     })
+    await flush()
     expect(list.shown.value.map((m) => m.gettoken)).toEqual(['a', 'b', 'c', 'd', 'e'])
     expect(list.state.numResults).toBe(40)
   })
 
-  it('an empty page stops the paging: scrolling to the end asks nothing more', () => {
+  it('an empty page stops the paging: scrolling to the end asks nothing more', async () => {
     const list = useResultList({ pagetype: 'search' })
     list.load_results()
     lastCall('search/results')!.reply({ items: [], num: 0, salt: 'x' })
+    await flush()
     expect(list.state.stopLoading).toBe(true)
     expect(list.showEmpty.value).toBe(true)
     expect(list.loadMoreIfNear({ scrollTop: 0, scrollHeight: 100, visibleHeight: 100 }, 300)).toBe(false)
     expect(callsFor('search/results')).toHaveLength(1)
   })
 
-  it('a reply without items counts as an empty page', () => {
+  it('a reply without items counts as an empty page', async () => {
     const list = useResultList({ pagetype: 'search' })
     list.load_results()
     lastCall('search/results')!.reply('')
+    await flush()
     expect(list.state).toMatchObject({ stopLoading: true, firstResultsLoaded: true, on_loading: false })
   })
 
-  it('never shows blocked members outside the blocked list, but keeps the count', () => {
+  it('never shows blocked members outside the blocked list, but keeps the count', async () => {
     for (const [kind, shown] of [
       ['search', ['a']],
       ['blocked', ['a', 'b']],
@@ -66,15 +75,17 @@ describe('result list paging', () => {
         items: [member('a'), member('b', { is_rel_blocked: '1' })],
         num: 2,
       })
+      await flush()
       expect(list.shown.value.map((m) => m.gettoken)).toEqual(shown)
       expect(list.state.numResults).toBe(2)
     }
   })
 
-  it('asks for the next page only near the end, and not while a page is in flight', () => {
+  it('asks for the next page only near the end, and not while a page is in flight', async () => {
     const list = useResultList({ pagetype: 'search' })
     list.load_results()
     lastCall('search/results')!.reply(page(['a']))
+    await flush()
     const far = { scrollTop: 0, scrollHeight: 2000, visibleHeight: 800 }
     const near = { scrollTop: 900, scrollHeight: 2000, visibleHeight: 800 }
     expect(list.loadMoreIfNear(far, 300)).toBe(false)
@@ -89,12 +100,13 @@ describe('a failed page', () => {
   const lists: ReturnType<typeof useResultList>[] = []
   afterEach(() => lists.splice(0).forEach((l) => l.dispose()))
 
-  function listAt(failedPage: 1 | 2) {
+  async function listAt(failedPage: 1 | 2) {
     const list = useResultList({ pagetype: 'search' })
     lists.push(list)
     list.load_results()
     if (failedPage === 2) {
       lastCall('search/results')!.reply(page(['a'], 40, 'kept'))
+      await flush()
       list.load_results()
     }
     return list
@@ -117,9 +129,10 @@ describe('a failed page', () => {
     [2, 'status', 'reload', 1],
   ] as const)(
     'page %i failing (%s) shows the retry line, and %s asks for page %i again',
-    (failedPage, kind, how, askedPage) => {
-      const list = listAt(failedPage)
+    async (failedPage, kind, how, askedPage) => {
+      const list = await listAt(failedPage)
       lastCall('search/results')!.fail(kind)
+      await flush()
       expect(list.state).toMatchObject({ loadFailed: true, on_loading: false })
       expect(list.loadingText.value).toBe('')
       expect(list.showEmpty.value).toBe(false)
@@ -136,16 +149,19 @@ describe('a failed page', () => {
       expect(list.state.loadFailed).toBe(false)
       expect(list.loadingText.value).not.toBe('')
       lastCall('search/results')!.reply(page(['z'], 40, 'kept'))
+      await flush()
       expect(list.shown.value.map((m) => m.gettoken)).toEqual(askedPage === 1 ? ['z'] : ['a', 'z'])
       expect(list.loadingText.value).toBe('')
     },
   )
 
-  it('coming back online asks nothing of a list that did not fail, nor of one that is gone', () => {
-    const healthy = listAt(2)
+  it('coming back online asks nothing of a list that did not fail, nor of one that is gone', async () => {
+    const healthy = await listAt(2)
     lastCall('search/results')!.reply(page(['b']))
-    const gone = listAt(2)
+    await flush()
+    const gone = await listAt(2)
     lastCall('search/results')!.fail()
+    await flush()
     gone.dispose()
     const before = callsFor('search/results').length
     window.dispatchEvent(new Event('online'))
@@ -153,8 +169,8 @@ describe('a failed page', () => {
     expect(healthy.state.loadFailed).toBe(false)
   })
 
-  it('a request cancelled by a reload is no failure', () => {
-    const list = listAt(2)
+  it('a request cancelled by a reload is no failure', async () => {
+    const list = await listAt(2)
     list.reload_results()
     expect(list.state.loadFailed).toBe(false)
   })
@@ -164,15 +180,17 @@ describe('paging that adds nobody', () => {
   // A short list on a tall screen: the end is always in reach, as on a phone showing a few tiles.
   const short = (scrollTop = 0) => ({ scrollTop, scrollHeight: 900, visibleHeight: 900 })
 
-  it('a page of members already held does not start the next one; a real scroll does', () => {
+  it('a page of members already held does not start the next one; a real scroll does', async () => {
     const list = useResultList({ pagetype: 'search', limit: 12 })
     list.load_results()
     lastCall('search/results')!.reply(page(['a', 'b']))
+    await flush()
     // The screen checks after every page whether it is filled: a page with new members goes on.
     expect(list.loadMoreIfNear(short(), 300)).toBe(true)
     // A service that repeats its page: the fill check stops there, however often it runs.
     for (let round = 0; round < 50; round++) {
       lastCall('search/results')!.reply(page(['b', 'a']))
+      await flush()
       list.loadMoreIfNear(short(), 300)
     }
     expect(callsFor('search/results')).toHaveLength(2)
@@ -180,6 +198,7 @@ describe('paging that adds nobody', () => {
 
     expect(list.loadMoreIfNear(short(40), 300)).toBe(true)
     lastCall('search/results')!.reply(page(['c']))
+    await flush()
     expect(list.state.awaitScroll).toBe(false)
     expect(list.loadMoreIfNear(short(40), 300)).toBe(true)
     expect(list.shown.value.map((m) => m.gettoken)).toEqual(['a', 'b', 'c'])
@@ -187,10 +206,11 @@ describe('paging that adds nobody', () => {
 })
 
 describe('reloads', () => {
-  it('merges reloads within 300 ms into one request for page 1 with the last salt', () => {
+  it('merges reloads within 300 ms into one request for page 1 with the last salt', async () => {
     const list = useResultList({ pagetype: 'search' })
     list.load_results()
     lastCall('search/results')!.reply(page(['a'], 5, 'kept'))
+    await flush()
     list.reload_results()
     vi.advanceTimersByTime(100)
     list.reload_results()
@@ -203,33 +223,37 @@ describe('reloads', () => {
     expect(lastCall('search/results')!.data).toMatchObject({ page: 1, salt: 'kept' })
   })
 
-  it('a change while a page is in flight cancels it, and its late reply is ignored', () => {
+  it('a change while a page is in flight cancels it, and its late reply is ignored', async () => {
     const list = useResultList({ pagetype: 'search' })
     list.load_results()
     const first = lastCall('search/results')!
     list.reload_results()
     expect(first.cancelled).toBe(true)
     first.reply({ items: [], num: 0 })
+    await flush()
     vi.advanceTimersByTime(RELOAD_MERGE_MS)
     const second = lastCall('search/results')!
     expect(second).not.toBe(first)
     second.reply(page(['n']))
+    await flush()
     expect(list.shown.value.map((m) => m.gettoken)).toEqual(['n'])
   })
 
-  it('an empty page of the old query that lands during the merge window does not stop the new one', () => {
+  it('an empty page of the old query that lands during the merge window does not stop the new one', async () => {
     const list = useResultList({ pagetype: 'search' })
     list.load_results()
     lastCall('search/results')!.reply(page(['a']))
+    await flush()
     list.load_results()
     const stale = lastCall('search/results')!
     list.reload_results()
     stale.reply({ items: [] })
+    await flush()
     vi.advanceTimersByTime(RELOAD_MERGE_MS)
     expect(callsFor('search/results')).toHaveLength(3)
   })
 
-  it('runs the reload hook and stops after dispose', () => {
+  it('runs the reload hook and stops after dispose', async () => {
     const onReload = vi.fn()
     const list = useResultList({ pagetype: 'search', onReload })
     list.reload_results()
@@ -260,12 +284,13 @@ describe('request body by kind', () => {
     expect('limit' in body).toBe(false)
   })
 
-  it('the views list clears the new-views counter at each page request', () => {
+  it('the views list clears the new-views counter at each page request', async () => {
     const seen = vi.fn()
     bus.on('clear_views', seen)
     const list = useResultList({ pagetype: 'views' })
     list.load_results()
     lastCall('search/results')!.reply(page(['a']))
+    await flush()
     list.load_results()
     expect(seen).toHaveBeenCalledTimes(2)
     bus.off('clear_views', seen)
