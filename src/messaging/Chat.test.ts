@@ -34,8 +34,13 @@ async function mountChat(user: UserRecord = partner, id = user.gettoken) {
 
 const texts = (wrapper: Awaited<ReturnType<typeof mountChat>>) =>
   wrapper.findAll('.text-message').map((m) => m.text())
-const vmOf = (wrapper: Awaited<ReturnType<typeof mountChat>>) =>
-  wrapper.vm as unknown as { handleScrollToTop(): void; page: number; loading: boolean }
+/** The member scrolls the conversation to its top. */
+async function scrollToTop(wrapper: Awaited<ReturnType<typeof mountChat>>): Promise<void> {
+  const box = wrapper.get('.message-list').element
+  box.scrollTop = 0
+  box.dispatchEvent(new Event('scroll'))
+  await settle()
+}
 
 describe('Chat: drawing and the first load', () => {
   it("a chat with one's own identifier draws nothing and asks nothing", async () => {
@@ -104,8 +109,8 @@ describe('Chat: older pages', () => {
     const service = fakeService({ 'chat/getMessages_init': { msgs: [entry('new')] } })
     const wrapper = await mountChat()
     service.hold('chat/getMessages_history')
-    vmOf(wrapper).handleScrollToTop()
-    vmOf(wrapper).handleScrollToTop()
+    await scrollToTop(wrapper)
+    await scrollToTop(wrapper)
     expect(service.of('chat/getMessages_history').map((c) => c.data)).toEqual([{ msg_id: 'u2', page: 2 }])
     service.deferred[0].resolve({ msgs: [entry('a'), entry('b'), entry('c')] })
     await settle()
@@ -116,15 +121,11 @@ describe('Chat: older pages', () => {
     const service = fakeService({ 'chat/getMessages_init': { msgs: [entry('new')] } })
     const wrapper = await mountChat()
     service.answers['chat/getMessages_history'] = ''
-    vmOf(wrapper).handleScrollToTop()
-    await settle()
+    await scrollToTop(wrapper)
     service.answers['chat/getMessages_history'] = FAIL
-    vmOf(wrapper).handleScrollToTop()
-    await settle()
-    expect(vmOf(wrapper).loading).toBe(false)
+    await scrollToTop(wrapper)
     service.answers['chat/getMessages_history'] = { msgs: [entry('old')] }
-    vmOf(wrapper).handleScrollToTop()
-    await settle()
+    await scrollToTop(wrapper)
     expect(service.of('chat/getMessages_history').map((c) => c.data.page)).toEqual([2, 3, 3])
     expect(texts(wrapper)).toEqual(['old', 'new'])
   })
