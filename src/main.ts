@@ -10,7 +10,7 @@ import { registerSharedComponents } from './shared'
 import { preloadFirstScreen } from './core/layout/preload'
 import { takeLaunchToken } from './core/launch'
 import { settings } from './core/settings'
-import { startPlatform } from './platform'
+import { platformPlugin, startPlatform } from './platform'
 
 // First of all: a token in the launch address must be out of it before any request leaves.
 takeLaunchToken()
@@ -27,6 +27,7 @@ app.use(router)
 registerControls(app)
 registerSharedComponents(app)
 // The device's facilities first: inside the phone shell the session token is read from the device.
-void startPlatform({ demoGoogleService: settings.demoGoogle ? settings.siteUrl : '' }).then(() =>
-  app.mount('#app'),
-)
+void startPlatform({ demoGoogleService: settings.demoGoogle ? settings.siteUrl : '' }).then((chosen) => {
+  app.use(platformPlugin(chosen))
+  app.mount('#app')
+})

@@ -1,0 +1,48 @@
+// Each case mounts a small probe component of its own.
+/* eslint-disable vue/one-component-per-file */
+import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { createApp, defineComponent, h } from 'vue'
+import { injectPlatform, platform, platformPlugin, startPlatform, usePlatform, type Platform } from '.'
+
+describe('the platform handed to the app', () => {
+  it('starts on the web with the demo sign-in when asked for, and leaves the facilities in use alone', async () => {
+    const before = platform.googleSignIn
+    const chosen = await startPlatform({ demoGoogleService: '/' })
+    expect(await chosen.googleSignIn.available()).toBe(true)
+    expect(chosen.googleSignIn).not.toBe(before)
+    expect(platform.googleSignIn).toBe(before)
+    expect((await startPlatform()).storage).toBe(platform.storage)
+  })
+
+  it('is not changed in place', () => {
+    expect(() => {
+      ;(platform as Platform).sound = { play: vi.fn() } as unknown as Platform['sound']
+    }).toThrow(TypeError)
+  })
+
+  it('the app hands its facilities to its components and to the code outside them', async () => {
+    const chosen = { ...(await startPlatform()), share: { share: vi.fn(async () => 'copied' as const) } }
+    let seen: Platform | undefined
+    const restore = usePlatform({})
+    const app = createApp(defineComponent({ setup: () => ((seen = injectPlatform()), () => h('i')) }))
+    app.use(platformPlugin(chosen))
+    app.mount(document.createElement('div'))
+    expect(seen).toBe(chosen)
+    expect(platform.share).toBe(chosen.share)
+    app.unmount()
+    restore()
+  })
+
+  it('a test hands in its own facilities and puts the previous ones back', () => {
+    const share = { share: vi.fn(async () => 'shared' as const) }
+    const before = platform.share
+    const restore = usePlatform({ share })
+    const w = mount(
+      defineComponent({ setup: () => () => h('b', injectPlatform().share === share ? 'ours' : 'other') }),
+    )
+    expect([platform.share, w.text()]).toEqual([share, 'ours'])
+    restore()
+    expect(platform.share).toBe(before)
+  })
+})
