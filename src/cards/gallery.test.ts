@@ -107,7 +107,7 @@ describe('phone gallery', () => {
   }
 
   it('moves on every 5 seconds and stops, bar full, on the last picture', async () => {
-    const { wrapper, src, fills } = await phone()
+    const { src, fills } = await phone()
     expect(src()).toBe('/p/0.svg')
     vi.advanceTimersByTime(2500)
     await flushPromises()
@@ -119,8 +119,10 @@ describe('phone gallery', () => {
     await flushPromises()
     expect(src()).toBe('/p/2.svg')
     expect(fills()).toEqual(['100%', '100%', '100%'])
-    const story = (wrapper.vm as unknown as { story: { running(): boolean } }).story
-    expect(story.running()).toBe(false)
+    // It has stopped: more time moves nothing on and starts no bar again.
+    vi.advanceTimersByTime(20000)
+    await flushPromises()
+    expect([src(), ...fills()]).toEqual(['/p/2.svg', '100%', '100%', '100%'])
   })
 
   it('on the last picture a next tap changes nothing; a previous tap starts the one before from 0', async () => {

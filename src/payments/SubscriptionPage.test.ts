@@ -109,11 +109,16 @@ describe('Subscription: first step and offers', () => {
     expect(service.of('plans/get')[0].data).toEqual({ id: '20' })
     service.deferred[0].resolve({ items: [plan(1), plan(2)] })
     await settle()
-    const vm = wrapper.vm as unknown as { plans: PlanRecord[]; selectedPlan: unknown }
-    expect(vm.plans.map((p) => p.id)).toEqual([1, 2, 20])
     expect(wrapper.find('.chosen-name').text()).toBe('הצעה')
     // The coupon area is gone after an offer.
     expect(wrapper.find('.coupon').exists()).toBe(false)
+    await wrapper.get('.link-button').trigger('click')
+    expect(
+      wrapper
+        .findAll('.plan-list')[0]
+        .findAll('.plan-name')
+        .map((n) => n.text()),
+    ).toEqual(['תוכנית 1', 'תוכנית 2', 'הצעה'])
   })
 
   it.each([
@@ -234,7 +239,7 @@ describe('Subscription: second step', () => {
     await settle()
     const form = wrapper.findComponent(CardPaymentForm)
     expect(form.props('paymentData')).toEqual({ name: 'תוכנית 1', price: '0₪', id: 'tok1' })
-    form.vm.$emit('cancel')
+    await form.get('button.link-button').trigger('click')
     await settle()
     expect(wrapper.find('.first-step').exists()).toBe(true)
   })
