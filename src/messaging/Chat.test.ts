@@ -5,7 +5,7 @@ import { bus } from '@/core/bus'
 import { AppState } from '@/core/state'
 import type { UserRecord } from '@/core/types'
 import Chat from './Chat.vue'
-import { FAIL, fakeService, settle } from './testService'
+import { FAIL, fakeService, settle } from '@/testing/fakeService'
 
 const partner: UserRecord = { gettoken: 'u2', first_name: 'דנה', active: true }
 const entry = (msg: string, uid_from = 'u2') => ({ uid_from, msg, readed: false, date: '10:00', via: '' })
@@ -68,7 +68,7 @@ describe('Chat: drawing and the first load', () => {
     service.hold('chat/getMessages_init')
     const wrapper = await mountChat()
     expect(wrapper.get('.chat-loading').text()).toBe('טוען הודעות..')
-    service.deferred[0].resolve({ msgs: [entry('a'), entry('b', 'me1'), entry('c', 'x9')] })
+    service.held[0].reply({ msgs: [entry('a'), entry('b', 'me1'), entry('c', 'x9')] })
     await settle()
     expect(texts(wrapper)).toEqual(['a', 'b', 'c'])
     expect(wrapper.findAll('.message').map((m) => m.classes('sent'))).toEqual([false, true, true])
@@ -112,7 +112,7 @@ describe('Chat: older pages', () => {
     await scrollToTop(wrapper)
     await scrollToTop(wrapper)
     expect(service.of('chat/getMessages_history').map((c) => c.data)).toEqual([{ msg_id: 'u2', page: 2 }])
-    service.deferred[0].resolve({ msgs: [entry('a'), entry('b'), entry('c')] })
+    service.held[0].reply({ msgs: [entry('a'), entry('b'), entry('c')] })
     await settle()
     expect(texts(wrapper)).toEqual(['c', 'b', 'a', 'new'])
   })
@@ -148,8 +148,8 @@ describe('Chat: sending', () => {
       { uid_to: 'u2', msg: 'היי' },
     ])
     // The second is refused, the first accepted.
-    service.deferred[1].resolve(code)
-    service.deferred[0].resolve(1)
+    service.held[1].reply(code)
+    service.held[0].reply(1)
     await settle()
     bus.off('subscription-panel', subscription)
     return { wrapper, subscription }

@@ -6,7 +6,7 @@ import { alertQueue } from '@/core/alerts'
 import { bus } from '@/core/bus'
 import { AppState } from '@/core/state'
 import InboxPage from './InboxPage.vue'
-import { FAIL, fakeService, settle } from './testService'
+import { FAIL, fakeService, settle } from '@/testing/fakeService'
 import type { ThreadRow } from './types'
 
 enableAutoUnmount(afterEach)
@@ -107,8 +107,8 @@ describe('InboxPage: loading and paging', () => {
     service.hold('chat/get_threads')
     await page.findAll('.inbox-tab')[1].trigger('click')
     await page.findAll('.inbox-tab')[0].trigger('click')
-    service.deferred[1].resolve({ list: rows(1, 20) })
-    service.deferred[0].resolve({ list: [row(99)] })
+    service.held[1].reply({ list: rows(1, 20) })
+    service.held[0].reply({ list: [row(99)] })
     await settle()
     expect(service.of('chat/get_threads').map((c) => c.data.filter)).toEqual(['all', 'unread', 'all'])
     expect(page.findAll('.thread')).toHaveLength(20)
@@ -120,7 +120,7 @@ describe('InboxPage: loading and paging', () => {
   it('shows the loading line while a page is in flight, and the empty heading for an empty first page', async () => {
     const { page, service } = await open('/inbox', {}, 'chat/get_threads')
     expect(page.get('.inbox-loading').text()).toBe('טוען שיחות')
-    service.deferred.at(-1)!.resolve({ list: [] })
+    service.held.at(-1)!.reply({ list: [] })
     await settle()
     expect(page.find('.inbox-loading').exists()).toBe(false)
     expect(page.get('.inbox-empty').text()).toBe('אין כרגע שיחות פעילות..')

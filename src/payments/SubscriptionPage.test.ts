@@ -3,7 +3,7 @@ import { enableAutoUnmount } from '@vue/test-utils'
 import { alertQueue, answerAlert } from '@/core/alerts'
 import { bus } from '@/core/bus'
 import { usePlatform } from '@/platform'
-import { FAIL, fakeService, settle } from '@/messaging/testService'
+import { FAIL, fakeService, settle } from '@/testing/fakeService'
 import SubscriptionPage from './SubscriptionPage.vue'
 import CardPaymentForm from './CardPaymentForm.vue'
 import { fakeLibrary, mountAt, useWords } from './testing'
@@ -107,7 +107,7 @@ describe('Subscription: first step and offers', () => {
     const { wrapper } = await mountAt(SubscriptionPage, '/subscription_settings?id=20')
     await settle()
     expect(service.of('plans/get')[0].data).toEqual({ id: '20' })
-    service.deferred[0].resolve({ items: [plan(1), plan(2)] })
+    service.held[0].reply({ items: [plan(1), plan(2)] })
     await settle()
     expect(wrapper.find('.chosen-name').text()).toBe('הצעה')
     // The coupon area is gone after an offer.
@@ -256,7 +256,7 @@ describe('Subscription: second step', () => {
     await wrapper.findAll('.means-row')[1].trigger('click')
     await wrapper.find('.step-foot .btn-primary').trigger('click')
     await wrapper.findAll('.means-row')[0].trigger('click')
-    service.deferred[0].resolve('late')
+    service.held[0].reply('late')
     await settle()
     expect(wrapper.find('iframe').exists()).toBe(false)
     expect(wrapper.find('.second-step').exists()).toBe(true)
