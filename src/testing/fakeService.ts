@@ -10,7 +10,11 @@ import { flushPromises } from '@vue/test-utils'
 
 export const FAIL = Symbol('fail')
 
-type Answer = unknown
+/** The `data` of a reply, a function of the record sent, `FAIL`, or a `Response` (see `body`). */
+export type Answer = unknown
+
+/** A reply body of the test's own, as the service would send it: `body({})`, `body('error')`. */
+export const body = (value: unknown) => new Response(JSON.stringify(value))
 
 export interface Call {
   action: string
