@@ -12,8 +12,6 @@ import type { ParamLists, UserRecord, WordsDictionary } from '@/core/types'
 import LikeBtn from '@/search/LikeBtn.vue'
 import PermsBtn from '@/messaging/PermsBtn.vue'
 
-export { calls, callsFor, resetCalls } from './fakeApi'
-
 /** The chat panel draws a conversation of its own; the cards only place it. */
 export const ChatPanelStub = defineComponent({
   name: 'ChatPanel',
