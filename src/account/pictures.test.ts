@@ -7,7 +7,7 @@ import { bus } from '@/core/bus'
 import { usePlatform, type FileChooser, type NativeDialogs } from '@/platform'
 import PicsGallery from './PicsGallery.vue'
 import { NOT_A_PICTURE, UPLOAD_FAILED, useGallery, type PictureRecord } from './pictures'
-import { fakeApi, settle } from './testing'
+import { fakeService, settle } from '@/testing/fakeService'
 
 enableAutoUnmount(afterEach)
 
@@ -68,7 +68,7 @@ describe('the gallery', () => {
   })
 
   it('removes on yes only; the record stays in the list, and a later primary choice resets it too', async () => {
-    const service = fakeApi()
+    const service = fakeService({}, { otherwise: true })
     const { wrapper, gallery, markers } = mountGallery('page')
     confirmAnswer = false
     await wrapper.findAll('.pic-remove')[0].trigger('click')
@@ -91,7 +91,10 @@ describe('the gallery', () => {
 
   it('uploads the chosen file as the part "file" with the session token only, and appends the reply', async () => {
     localStorage.setItem('user_token', 'tok-1')
-    const service = fakeApi({ 'user_pictures/upload': pic(9, { moderation_status: 1, is_primary: '1' }) })
+    const service = fakeService(
+      { 'user_pictures/upload': pic(9, { moderation_status: 1, is_primary: '1' }) },
+      { otherwise: true },
+    )
     const { wrapper, markers } = mountGallery('page')
     await wrapper.get('.pic-add').trigger('click')
     await settle()
@@ -107,11 +110,11 @@ describe('the gallery', () => {
 
   it('closing the chooser without a choice sends nothing', async () => {
     chosen = null
-    const service = fakeApi()
+    const service = fakeService({}, { otherwise: true })
     const { wrapper } = mountGallery('page')
     await wrapper.get('.pic-add').trigger('click')
     await settle()
-    expect(service.sent).toHaveLength(0)
+    expect(service.calls).toHaveLength(0)
   })
 
   it('on the screen the add tile rests while an upload runs; in the dialog a second upload may start', async () => {

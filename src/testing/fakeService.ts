@@ -18,8 +18,10 @@ export const body = (value: unknown) => new Response(JSON.stringify(value))
 
 export interface Call {
   action: string
-  /** The record sent ({} when the request carried none). */
+  /** The record sent ({} when the request carried none, or a body that is not JSON, as an upload). */
   data: Record<string, unknown>
+  /** The request as the client made it: its headers and body. */
+  init: RequestInit
   /** The client gave the request up (a cancel, or its deadline). */
   cancelled: boolean
   /** Answers a held call with a reply holding `data`. */
@@ -52,7 +54,8 @@ export function fakeService(answers: Record<string, Answer> = {}, options: FakeS
 
   const spy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
     const action = String(input instanceof Request ? input.url : input).replace(/^.*api_vue\//, '')
-    const data = init?.body ? (JSON.parse(String(init.body)) as Record<string, unknown>) : {}
+    const data =
+      typeof init?.body === 'string' && init.body ? (JSON.parse(init.body) as Record<string, unknown>) : {}
     return new Promise<Response>((resolve, reject) => {
       let settled = false
       const settle = (outcome: () => Response) => {
@@ -67,6 +70,7 @@ export function fakeService(answers: Record<string, Answer> = {}, options: FakeS
       const call: Call = {
         action,
         data,
+        init: init ?? {},
         cancelled: false,
         reply: (value) => settle(() => replyWith(value)),
         fail: (kind = 'network') =>
@@ -111,5 +115,5 @@ export function fakeService(answers: Record<string, Answer> = {}, options: FakeS
 
 /** Lets replies, their callbacks and the redraws they cause run. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) await flushPromises()
+  for (let i = 0; i < 4; i++) await flushPromises()
 }
