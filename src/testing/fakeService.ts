@@ -33,7 +33,7 @@ export interface Call {
 }
 
 export interface FakeServiceOptions {
-  /** The `data` of the reply to an action the test gave no answer for; null unless given. */
+  /** The answer to an action the test gave none for (`FAIL`: the line is down); data null unless given. */
   otherwise?: unknown
 }
 
@@ -95,6 +95,8 @@ export function fakeService(answers: Record<string, Answer> = {}, options: FakeS
   })
 
   return {
+    /** Changing `otherwise` here changes the answer from now on. */
+    options,
     calls,
     /** The calls of held actions, in the order sent, each waiting for the test's answer. */
     held,
