@@ -12,7 +12,7 @@ import { AppState } from '@/core/state'
 import type { UserRecord } from '@/core/types'
 import EditDetailsPopup from '@/account/EditDetailsPopup.vue'
 import Chat from '@/messaging/Chat.vue'
-import { fakeService, settle } from '@/core/testing/fakeService'
+import { fakeService, settle } from '@/testing/fakeService'
 import { toggleLike } from '@/core/members/tiles'
 
 enableAutoUnmount(afterEach)

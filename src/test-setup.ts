@@ -1,18 +1,36 @@
 import { afterEach, beforeAll, vi } from 'vitest'
-import { alertQueue } from '@/core/alerts'
-import { resetAppState } from '@/core/state'
+
+/** What puts every piece of state that outlives a screen back to a cold start. */
+let resets: (() => void)[] = []
 
 // Screens get the shared controls already loaded, as a running client has them after their first use.
 vi.mock('@/controls', async () => (await import('@/controls/testing')).eagerControls)
 
 beforeAll(async () => {
+  // Service tests run under node, without a window, and hold none of the client's state.
+  if (typeof window === 'undefined') return
+  const [alerts, analytics, records, rootState, state, chat] = await Promise.all([
+    import('@/core/alerts'),
+    import('@/core/analytics'),
+    import('@/core/members/records'),
+    import('@/core/rootState'),
+    import('@/core/state'),
+    import('@/messaging/chatSession'),
+  ])
+  resets = [
+    () => alerts.alertQueue.splice(0),
+    state.resetAppState,
+    () => Object.assign(rootState.root, rootState.initialRootState()),
+    () => Object.assign(rootState.releasedVersions, { ios_version: '', android_version: '' }),
+    records.forgetMembers,
+    () => chat.dropEarlyLoad(),
+    analytics.resetAnalytics,
+    () => window.localStorage.clear(),
+  ]
   // Component tests render markup at once, as a running client does once the sanitiser is in.
-  if (typeof window !== 'undefined') await import('@/controls/sanitizerLoader').then((m) => m.loadSanitizer())
+  await import('@/controls/sanitizerLoader').then((m) => m.loadSanitizer())
 })
 
 afterEach(() => {
-  alertQueue.splice(0)
-  resetAppState()
-  // Service tests run under node, without a window.
-  if (typeof window !== 'undefined') window.localStorage.clear()
+  for (const reset of resets) reset()
 })

@@ -3,7 +3,7 @@ import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { root } from '@/core/rootState'
 import { AppState } from '@/core/state'
 import DialogPictures from './DialogPictures.vue'
-import { fakeApi, settle } from './testing'
+import { fakeService, settle } from '@/testing/fakeService'
 
 enableAutoUnmount(afterEach)
 afterEach(() => {
@@ -15,7 +15,7 @@ describe('DialogPictures', () => {
   it('loads nothing, cannot be dismissed, and "המשך לאתר" tells the service and closes at once', async () => {
     AppState.words = { pics_dialog: { value_male: '<b>תמונה</b> מגדילה את הסיכוי', value_female: '' } }
     root.show_pic_dialog = true
-    const service = fakeApi()
+    const service = fakeService({}, { otherwise: true })
     const wrapper = mount(DialogPictures, {
       attachTo: document.body,
     })
@@ -24,7 +24,7 @@ describe('DialogPictures', () => {
     expect(dialog()?.textContent).toContain('שמנו לב שאין לך תמונה')
     expect(dialog()?.querySelector('b')?.textContent).toBe('תמונה')
     expect(dialog()?.querySelectorAll('.pic-image')).toHaveLength(0)
-    expect(service.sent).toHaveLength(0)
+    expect(service.calls).toHaveLength(0)
     expect(document.querySelector('[aria-label="סגירה"]')).toBeNull()
     vi.useFakeTimers()
     ;(

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import type { FormField } from '@/core/types'
 import EditDetailsPopup from './EditDetailsPopup.vue'
-import { OFFLINE, fakeApi, settle } from './testing'
+import { FAIL, fakeService, settle } from '@/testing/fakeService'
 
 enableAutoUnmount(afterEach)
 afterEach(() => vi.restoreAllMocks())
@@ -14,7 +14,7 @@ const options = [
 ]
 
 function open(field: FormField, answer: unknown = true) {
-  const service = fakeApi({ 'tnd_settings/save': answer })
+  const service = fakeService({ 'tnd_settings/save': answer }, { otherwise: true })
   const wrapper = mount(EditDetailsPopup, {
     props: { field },
     attachTo: document.body,
@@ -48,7 +48,7 @@ describe('EditDetailsPopup', () => {
     expect(wrapper.emitted('close')).toEqual([[]])
     expect(wrapper.emitted('update')).toBeUndefined()
     expect(field.value).toBe('')
-    expect(service.sent).toHaveLength(0)
+    expect(service.calls).toHaveLength(0)
   })
 
   it('copies a list value, so toggles never reach the field before a save', async () => {
@@ -123,7 +123,7 @@ describe('EditDetailsPopup', () => {
   it('stays open with the working value when the save fails, and can save again', async () => {
     const { wrapper, save, service } = open(
       { name: 'first_name', type: 'text', title: 'שם', value: 'דוד' },
-      OFFLINE,
+      FAIL,
     )
     await wrapper.get('input').setValue('דודי')
     await save()

@@ -6,7 +6,7 @@ import { bus } from '@/core/bus'
 import { platform, usePlatform } from '@/platform'
 import FreezePage from './FreezePage.vue'
 import UnsubscribePage from './UnsubscribePage.vue'
-import { fakeApi, settle } from './testing'
+import { fakeService, settle } from '@/testing/fakeService'
 
 enableAutoUnmount(afterEach)
 
@@ -33,7 +33,7 @@ afterEach(() => {
 })
 
 async function open(component: typeof FreezePage, card_frozen: unknown = false) {
-  const service = fakeApi({ freeze: { options, card_frozen } })
+  const service = fakeService({ freeze: { options, card_frozen } }, { otherwise: true })
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:p(.*)', component }] })
   await router.push('/freeze')
   const wrapper = mount(component, { global: { plugins: [router] } })

@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import type { FormField } from '@/core/types'
 import MyProfilePage from './MyProfilePage.vue'
 import SettingsPage from './SettingsPage.vue'
-import { fakeApi, settle } from './testing'
+import { fakeService, settle } from '@/testing/fakeService'
 
 enableAutoUnmount(afterEach)
 afterEach(() => vi.restoreAllMocks())
@@ -28,16 +28,19 @@ const form = (): FormField[] => [
 ]
 
 async function open(path: string, component = MyProfilePage, answers: Record<string, unknown> = {}) {
-  const service = fakeApi({
-    profile: { form: form() },
-    'search/get_me': { gettoken: 'ME7' },
-    'settings/get_pics': { pics: [] },
-    'settings/get_email_settings_list': [
-      { title: 'דיוור', form: [{ name: 'mail', type: 'boolean', title: 'מייל', value: '1' }] },
-      { title: 'ריק', form: [] },
-    ],
-    ...answers,
-  })
+  const service = fakeService(
+    {
+      profile: { form: form() },
+      'search/get_me': { gettoken: 'ME7' },
+      'settings/get_pics': { pics: [] },
+      'settings/get_email_settings_list': [
+        { title: 'דיוור', form: [{ name: 'mail', type: 'boolean', title: 'מייל', value: '1' }] },
+        { title: 'ריק', form: [] },
+      ],
+      ...answers,
+    },
+    { otherwise: true },
+  )
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -66,7 +69,7 @@ async function back(router: ReturnType<typeof createRouter>) {
 describe('MyProfilePage', () => {
   it('draws the blocks and rows from the card form, texts as plain text', async () => {
     const { wrapper, service } = await open('/my-profile')
-    expect(service.sent.map((s) => s.action).sort()).toEqual([
+    expect(service.calls.map((s) => s.action).sort()).toEqual([
       'profile',
       'search/get_me',
       'settings/get_pics',

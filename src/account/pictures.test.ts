@@ -7,7 +7,7 @@ import { usePlatform, type FileChooser, type NativeDialogs } from '@/platform'
 import PicsGallery from './PicsGallery.vue'
 import { UPLOAD_DEADLINE_MS } from '@/core/api'
 import { NOT_A_PICTURE, UPLOAD_FAILED, uploadPicture, useGallery, type PictureRecord } from './pictures'
-import { fakeApi, settle } from './testing'
+import { FAIL, body, fakeService, settle } from '@/testing/fakeService'
 
 enableAutoUnmount(afterEach)
 
@@ -68,7 +68,7 @@ describe('the gallery', () => {
   })
 
   it('removes on yes only; the record stays in the list, and a later primary choice resets it too', async () => {
-    const service = fakeApi()
+    const service = fakeService({}, { otherwise: true })
     const { wrapper, gallery, markers } = mountGallery('page')
     confirmAnswer = false
     await wrapper.findAll('.pic-remove')[0].trigger('click')
@@ -91,7 +91,10 @@ describe('the gallery', () => {
 
   it('uploads the chosen file as the part "file" with the session token only, and appends the reply', async () => {
     localStorage.setItem('user_token', 'tok-1')
-    const service = fakeApi({ 'user_pictures/upload': pic(9, { moderation_status: 1, is_primary: '1' }) })
+    const service = fakeService(
+      { 'user_pictures/upload': pic(9, { moderation_status: 1, is_primary: '1' }) },
+      { otherwise: true },
+    )
     const { wrapper, markers } = mountGallery('page')
     await wrapper.get('.pic-add').trigger('click')
     await settle()
@@ -107,11 +110,11 @@ describe('the gallery', () => {
 
   it('closing the chooser without a choice sends nothing', async () => {
     chosen = null
-    const service = fakeApi()
+    const service = fakeService({}, { otherwise: true })
     const { wrapper } = mountGallery('page')
     await wrapper.get('.pic-add').trigger('click')
     await settle()
-    expect(service.sent).toHaveLength(0)
+    expect(service.calls).toHaveLength(0)
   })
 
   it('on the screen the add tile rests while an upload runs; in the dialog a second upload may start', async () => {
@@ -119,32 +122,28 @@ describe('the gallery', () => {
       ['page', 1],
       ['dialog', 2],
     ] as const) {
-      let release!: () => void
-      const held = new Promise<void>((resolve) => (release = resolve))
-      const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async () => {
-        await held
-        return new Response(JSON.stringify({ data: pic(7) }))
-      })
+      const service = fakeService()
+      service.hold('user_pictures/upload')
       const { wrapper } = mountGallery(variant, [])
       await wrapper.get('.pic-add').trigger('click')
       await settle()
       expect(wrapper.find(variant === 'page' ? '.pic-spinner' : '.md-progress-bar').exists()).toBe(true)
       await wrapper.get('.pic-add').trigger('click')
       await settle()
-      expect(spy).toHaveBeenCalledTimes(uploads)
-      release()
+      expect(service.of('user_pictures/upload')).toHaveLength(uploads)
+      for (const upload of service.held) upload.reply(pic(7))
       await settle()
       expect(wrapper.find('.pic-spinner').exists()).toBe(false)
-      spy.mockRestore()
+      service.spy.mockRestore()
       wrapper.unmount()
     }
   })
 
   it.each([
-    ['a transport failure', () => Promise.reject(new TypeError('offline')), UPLOAD_FAILED],
-    ['a refusal of the file', () => Promise.resolve(new Response('{}', { status: 415 })), NOT_A_PICTURE],
+    ['a transport failure', () => FAIL, UPLOAD_FAILED],
+    ['a refusal of the file', () => new Response('{}', { status: 415 }), NOT_A_PICTURE],
   ])('after %s the add tile works again and a short alert says why', async (_, reply, text) => {
-    vi.spyOn(globalThis, 'fetch').mockImplementation(reply)
+    fakeService({ 'user_pictures/upload': reply() })
     const { wrapper, gallery } = mountGallery('page', [])
     await wrapper.get('.pic-add').trigger('click')
     await settle()
@@ -154,7 +153,7 @@ describe('the gallery', () => {
 
   it('a reply "error" ends the session', async () => {
     localStorage.setItem('user_token', 'tok-1')
-    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('"error"'))
+    fakeService({ 'user_pictures/upload': body('error') })
     const reload = vi.fn()
     bus.on('reload', reload)
     const { wrapper } = mountGallery('page', [])

@@ -11,7 +11,7 @@ import { appEmbeds } from './embeds'
 import { preloadBesideFirstScreen, preloadFirstScreen } from './layout/preload'
 import { takeLaunchToken } from './launch'
 import { settings } from '@/core/settings'
-import { startPlatform } from '@/platform'
+import { platformPlugin, startPlatform, type Platform } from '@/platform'
 import { followFocus } from '@/core/useFocusTrap'
 
 // First of all: a token in the launch address must be out of it before any request leaves.
@@ -27,16 +27,18 @@ provideEmbeds(app, appEmbeds)
 
 // Mounting sends the start-up call; only then does other code start loading, so that nothing but
 // this entry, its styles and the first screen's font goes out before it.
-function mount(): void {
+function mount(chosen: Platform): void {
+  app.use(platformPlugin(chosen))
   app.mount('#app')
   preloadFirstScreen()
   preloadBesideFirstScreen()
 }
 
-// The device's facilities first: inside the phone shell the session token is read from the device.
-const shellStarting = startPlatform({
+// The device's facilities first: on the web they are there at once; inside the phone shell the
+// session token is read from the device before the client starts.
+const started = startPlatform({
   demoGoogleService: settings.demoGoogle ? settings.siteUrl : '',
   serviceWorker: settings.serviceWorker,
 })
-if (shellStarting) void shellStarting.then(mount)
-else mount()
+if (started instanceof Promise) void started.then(mount)
+else mount(started)

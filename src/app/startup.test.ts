@@ -20,6 +20,7 @@ import { AppState } from '@/core/state'
 import { resetFilters } from '@/core/members/actions'
 import type { GeneralReply } from '@/core/types'
 import { bindRouter } from '@/core/navigation'
+import { FAIL, body, fakeService } from '@/testing/fakeService'
 
 const member = (extra: Record<string, unknown> = {}) => ({
   gettoken: 'me1',
@@ -104,8 +105,7 @@ describe('the start-up sequence', () => {
   let restore: () => void
   let replaced: string[]
   let launch: string
-  type FetchFn = (url: string, init?: RequestInit) => Promise<Response>
-  let fetchMock: ReturnType<typeof vi.fn<FetchFn>>
+  let service: ReturnType<typeof fakeService>
   const store = memoryStore()
 
   const browser: SystemBrowser = {
@@ -116,8 +116,9 @@ describe('the start-up sequence', () => {
     launchAddress: () => launch,
   }
 
-  const json = (data: unknown) => new Response(JSON.stringify({ data }))
-  const actions = () => fetchMock.mock.calls.map((c) => String(c[0]).replace('/api_vue/', ''))
+  /** A fresh `general` reply of a signed-in member. */
+  const signedIn = () => ({ user: member(), num_views: 4, num_likes: { matches: 1, likes: 2 } })
+  const actions = () => service.actions()
 
   beforeEach(() => {
     vi.useFakeTimers()
@@ -131,15 +132,14 @@ describe('the start-up sequence', () => {
       browser,
       geolocation: { current: () => Promise.reject(new Error('no')) },
     })
-    fetchMock = vi.fn<FetchFn>(async (url: string) => {
-      if (url.endsWith('/general'))
-        return json({ user: member(), num_views: 4, num_likes: { matches: 1, likes: 2 } })
-      if (url.endsWith('/words'))
-        return json({ words: { a: { value_male: 'א', value_female: 'א' } }, params: {} })
-      if (url.endsWith('/chat/num_unreaded')) return json(3)
-      return json(false)
-    })
-    vi.stubGlobal('fetch', fetchMock)
+    service = fakeService(
+      {
+        general: signedIn,
+        words: { words: { a: { value_male: 'א', value_female: 'א' } }, params: {} },
+        'chat/num_unreaded': 3,
+      },
+      { otherwise: false },
+    )
     resetStartup()
   })
 
@@ -151,9 +151,7 @@ describe('the start-up sequence', () => {
   })
 
   const generalTokens = () =>
-    fetchMock.mock.calls
-      .filter((c) => String(c[0]).endsWith('/general'))
-      .map((c) => (c[1]?.headers as Record<string, string>).Authorization)
+    service.of('general').map((c) => (c.init.headers as Record<string, string>).Authorization)
 
   it.each<[string, string | null, boolean | null, string]>([
     ['with no token held', null, null, 'T2'],
@@ -249,10 +247,7 @@ describe('the start-up sequence', () => {
 
   it('a token the service no longer accepts lands on sign-in once, with no retries after', async () => {
     store.set('user_token', 'old')
-    const ok = fetchMock.getMockImplementation()!
-    fetchMock.mockImplementation(async (url: string, init?: RequestInit) =>
-      url.endsWith('/general') ? new Response('"error"') : ok(url, init),
-    )
+    service.answers.general = body('error')
     startRoot()
     await vi.advanceTimersByTimeAsync(60_000)
     expect(root.show_login).toBe(true)
@@ -263,11 +258,7 @@ describe('the start-up sequence', () => {
   it('keeps the spinner and retries general with a growing delay when it fails in transport', async () => {
     store.set('user_token', 'T1')
     let failing = 2
-    const ok = fetchMock.getMockImplementation()!
-    fetchMock.mockImplementation(async (url: string, init?: RequestInit) => {
-      if (url.endsWith('/general') && failing-- > 0) throw new TypeError('offline')
-      return ok(url, init)
-    })
+    service.answers.general = () => (failing-- > 0 ? FAIL : signedIn())
     startRoot()
     await vi.advanceTimersByTimeAsync(10)
     expect(root.loaded).toBe(false)
@@ -283,12 +274,8 @@ describe('the start-up sequence', () => {
 
   it('retries at once when the device comes back online', async () => {
     store.set('user_token', 'T1')
-    const ok = fetchMock.getMockImplementation()!
     let failing = true
-    fetchMock.mockImplementation(async (url: string, init?: RequestInit) => {
-      if (url.endsWith('/general') && failing) throw new TypeError('offline')
-      return ok(url, init)
-    })
+    service.answers.general = () => (failing ? FAIL : signedIn())
     startRoot()
     await vi.advanceTimersByTimeAsync(10)
     failing = false
@@ -299,10 +286,7 @@ describe('the start-up sequence', () => {
 
   it('shows the rating prompt two minutes after the reply, even after a sign-out', async () => {
     store.set('user_token', 'T1')
-    const ok = fetchMock.getMockImplementation()!
-    fetchMock.mockImplementation(async (url: string, init?: RequestInit) =>
-      url.endsWith('/general') ? json({ user: member(), show_review_dialog: true }) : ok(url, init),
-    )
+    service.answers.general = { user: member(), show_review_dialog: true }
     startRoot()
     await vi.advanceTimersByTimeAsync(10)
     store.remove('user_token')
@@ -315,10 +299,7 @@ describe('the start-up sequence', () => {
 
   it('a pass that ends on sign-in clears the gate dialogs', async () => {
     store.set('user_token', 'T1')
-    const ok = fetchMock.getMockImplementation()!
-    fetchMock.mockImplementation(async (url: string, init?: RequestInit) =>
-      url.endsWith('/general') ? json({ user: member(), req_details: 'phone' }) : ok(url, init),
-    )
+    service.answers.general = { user: member(), req_details: 'phone' }
     startRoot()
     await vi.advanceTimersByTimeAsync(10)
     expect(root.showSmsPanel).toBe(true)

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { reactive, type Component } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { alertQueue, answerAlert } from '@/core/alerts'
@@ -18,12 +18,17 @@ import {
   EMPTY_QUESTION,
   type DetailEntry,
 } from './cardActions'
-import { callsFor, member, mountCard, resetCalls, seedCards } from './testing'
+import { member, mountCard, seedCards } from './testing'
+import { fakeService } from '@/testing/fakeService'
 
-vi.mock('@/core/api', async (orig) => (await import('./fakeApi')).mockApiModule(await orig()))
+/** The service: every request waits for the test to answer it. */
+let service: ReturnType<typeof fakeService>
+beforeEach(() => {
+  service = fakeService()
+  service.hold()
+})
 
 beforeEach(() => {
-  resetCalls()
   seedCards()
 })
 afterEach(() => {
@@ -57,7 +62,7 @@ describe('the three forms', () => {
     expect(wrapper.find('[data-testid="ask-me"]').exists()).toBe(false)
     expect(wrapper.find('[data-testid="swipe-buttons"]').exists()).toBe(false)
     expect(wrapper.get('[data-key="city"]').text()).toContain('city-value')
-    expect(callsFor('views/add_view')).toHaveLength(0)
+    expect(service.of('views/add_view')).toHaveLength(0)
   })
 
   it.each(forms)(
@@ -85,7 +90,7 @@ describe('the three forms', () => {
     ['strip', StripCard, 0],
   ] as const)('%s card records %i view', async (_, form, views) => {
     await mountCard(form as Component, { props: { member: member('a') } })
-    expect(callsFor('views/add_view').map((c) => c.data)).toEqual(views ? [{ user_id: 'a' }] : [])
+    expect(service.of('views/add_view').map((c) => c.data)).toEqual(views ? [{ user_id: 'a' }] : [])
   })
 
   it('a hide from the side card closes it once the service took it', async () => {
@@ -94,7 +99,8 @@ describe('the three forms', () => {
     await wrapper.get('[data-testid="card-hide"]').trigger('click')
     expect(m.is_rel_hide).toBe(true)
     expect(wrapper.emitted('close')).toBeUndefined()
-    callsFor('user_hide/add')[0].reply(true)
+    service.of('user_hide/add')[0].reply(true)
+    await flushPromises()
     expect(m.hide).toBe(true)
     expect(wrapper.emitted('close')).toHaveLength(1)
   })
@@ -172,10 +178,11 @@ describe('ask me', () => {
     })
     answerAlert(alertQueue[0].id, { confirmed: true, value: 'מה למדת?' })
     await flushPromises()
-    expect(callsFor('user/ask').map((c) => c.data)).toEqual([
+    expect(service.of('user/ask').map((c) => c.data)).toEqual([
       { to_user_id: 'a', type: 'educations', msg: 'מה למדת?' },
     ])
-    callsFor('user/ask')[0].reply(true)
+    service.of('user/ask')[0].reply(true)
+    await flushPromises()
     expect(alertQueue.map((a) => a.text)).toEqual([SENT_OK])
   })
 
@@ -195,7 +202,7 @@ describe('ask me', () => {
     answerAlert(alertQueue[0].id, { confirmed: true, value: '  ' })
     await flushPromises()
     expect(alertQueue.map((a) => a.text)).toEqual([EMPTY_QUESTION])
-    expect(callsFor('user/ask')).toHaveLength(0)
+    expect(service.of('user/ask')).toHaveLength(0)
   })
 })
 
@@ -244,7 +251,7 @@ describe('phone card', () => {
     await wrapper.get('[aria-label="לייק"].round').trigger('click')
     await wrapper.get('[aria-label="לא מעוניין/ת"]').trigger('click')
     bus.off('closeCard', h)
-    expect(callsFor('tnd_likes/add').map((c) => c.data)).toEqual([
+    expect(service.of('tnd_likes/add').map((c) => c.data)).toEqual([
       { uid_to: 'a', action: 'like' },
       { uid_to: 'a', action: 'unlike' },
     ])
@@ -265,10 +272,10 @@ describe('card page', () => {
     [false, 'strip-card'],
   ])('phone %s: shows nothing until search/get answers, then the %s', async (phone, testid) => {
     const { wrapper } = await mountCard(CardPage, { path: '/card/abc', props: { phone } })
-    expect(callsFor('search/get').map((c) => c.data)).toEqual([{ id: 'abc' }])
+    expect(service.of('search/get').map((c) => c.data)).toEqual([{ id: 'abc' }])
     expect(root.show_loader).toBe(!phone)
     expect(wrapper.find(`[data-testid="${testid}"]`).exists()).toBe(false)
-    callsFor('search/get')[0].reply(member('abc'))
+    service.of('search/get')[0].reply(member('abc'))
     await flushPromises()
     expect(root.show_loader).toBe(false)
     expect(wrapper.get(`[data-testid="${testid}"]`).attributes('data-member')).toBe('abc')
@@ -281,7 +288,7 @@ describe('card page', () => {
   ])('search/get %s: a failure line with a way back, and the spinner released', async (_, answer, text) => {
     const { wrapper, router } = await mountCard(CardPage, { path: '/card/abc', props: { phone: false } })
     expect(root.show_loader).toBe(true)
-    answer(callsFor('search/get')[0] as never)
+    answer(service.of('search/get')[0] as never)
     await flushPromises()
     expect(root.show_loader).toBe(false)
     expect(wrapper.get('[data-testid="card-failure"]').text()).toContain(text)
@@ -293,13 +300,13 @@ describe('card page', () => {
 
   it('retries after a transport failure', async () => {
     const { wrapper } = await mountCard(CardPage, { path: '/card/abc', props: { phone: true } })
-    callsFor('search/get')[0].fail()
+    service.of('search/get')[0].fail()
     await flushPromises()
     await wrapper
       .findAll('button')
       .find((b) => b.text() === 'נסו שוב')!
       .trigger('click')
-    callsFor('search/get')[1].reply(member('abc'))
+    service.of('search/get')[1].reply(member('abc'))
     await flushPromises()
     expect(wrapper.find('[data-testid="card-mobile"]').exists()).toBe(true)
   })

@@ -7,16 +7,21 @@ import { blockUser } from '@/core/members/actions'
 import DialogBlock from './DialogBlock.vue'
 import DialogReport from './DialogReport.vue'
 import { REPORT_OK } from './cardActions'
-import { callsFor, member, mountCard, resetCalls, seedCards } from './testing'
+import { member, mountCard, seedCards } from './testing'
+import { fakeService } from '@/testing/fakeService'
 
-vi.mock('@/core/api', async (orig) => (await import('./fakeApi')).mockApiModule(await orig()))
+/** The service: every request waits for the test to answer it. */
+let service: ReturnType<typeof fakeService>
+beforeEach(() => {
+  service = fakeService()
+  service.hold()
+})
 
 const layer = () => document.body.querySelector('.popup-layer')
 const q = <T extends Element>(sel: string) => document.body.querySelector<T>(sel)!
 const radios = () => [...document.body.querySelectorAll<HTMLInputElement>('.dialog-block input[type=radio]')]
 
 beforeEach(() => {
-  resetCalls()
   seedCards()
 })
 afterEach(() => {
@@ -54,11 +59,12 @@ describe('DialogBlock', () => {
     expect(q('.other-text')).toBeNull()
     q<HTMLButtonElement>('[data-testid="do-block"]').click()
     await flushPromises()
-    expect(callsFor('user_blocks/add').map((c) => c.data)).toEqual([
+    expect(service.of('user_blocks/add').map((c) => c.data)).toEqual([
       { reason_id: 4, reason: 'הכרטיס אינו אמיתי', blocked_user_id: 'a' },
     ])
     expect(m.is_rel_blocked).toBe(true)
-    callsFor('user_blocks/add')[0].reply(true)
+    service.of('user_blocks/add')[0].reply(true)
+    await flushPromises()
     expect(m.hide).toBe(true)
     expect(alertQueue.map((a) => a.text)).toEqual(['המשתמש נחסם'])
   })
@@ -76,7 +82,7 @@ describe('DialogBlock', () => {
     bus.emit('block-panel', member('b'))
     await flushPromises()
     q<HTMLButtonElement>('[data-testid="do-block"]').click()
-    expect(callsFor('user_blocks/add').map((c) => c.data)).toEqual([
+    expect(service.of('user_blocks/add').map((c) => c.data)).toEqual([
       { reason_id: -1, reason: 'מציק לי', blocked_user_id: 'a' },
       { reason_id: '', reason: '', blocked_user_id: 'b' },
     ])
@@ -92,7 +98,7 @@ describe('DialogBlock', () => {
       await flushPromises()
       expect(layer()).toBeNull()
     }
-    expect(callsFor('user_blocks/add')).toHaveLength(0)
+    expect(service.of('user_blocks/add')).toHaveLength(0)
   })
 
   it('the block toggle of a member already blocked unblocks at once and opens no dialog', async () => {
@@ -102,7 +108,7 @@ describe('DialogBlock', () => {
     await flushPromises()
     expect(layer()).toBeNull()
     expect(m.is_rel_blocked).toBe(false)
-    expect(callsFor('user_blocks/remove')).toHaveLength(1)
+    expect(service.of('user_blocks/remove')).toHaveLength(1)
   })
 })
 
@@ -117,9 +123,11 @@ describe('DialogReport', () => {
     area.dispatchEvent(new Event('input'))
     q<HTMLButtonElement>('[data-testid="do-report"]').click()
     await flushPromises()
-    expect(callsFor('user/report').map((c) => c.data)).toEqual([{ reported_user_id: 'a', content: 'הטרדה' }])
+    expect(service.of('user/report').map((c) => c.data)).toEqual([
+      { reported_user_id: 'a', content: 'הטרדה' },
+    ])
     expect(layer()).not.toBeNull()
-    callsFor('user/report')[0].reply(true)
+    service.of('user/report')[0].reply(true)
     await new Promise((r) => setTimeout(r, 250))
     await flushPromises()
     expect(alertQueue.map((a) => a.text)).toEqual([REPORT_OK])
@@ -134,7 +142,7 @@ describe('DialogReport', () => {
     area.value = 'ספאם'
     area.dispatchEvent(new Event('input'))
     q<HTMLButtonElement>('[data-testid="do-report"]').click()
-    callsFor('user/report')[0].fail('network')
+    service.of('user/report')[0].fail('network')
     await flushPromises()
     expect(q<HTMLTextAreaElement>('.report-text').value).toBe('ספאם')
     expect(alertQueue).toHaveLength(0)
@@ -142,6 +150,6 @@ describe('DialogReport', () => {
     q<HTMLButtonElement>('.dialog-report .btn-ghost').click()
     await new Promise((r) => setTimeout(r, 250))
     await flushPromises()
-    expect(callsFor('user/report')).toHaveLength(1)
+    expect(service.of('user/report')).toHaveLength(1)
   })
 })

@@ -6,9 +6,16 @@ import { bus } from '@/core/bus'
 import DtGallery from './DtGallery.vue'
 import GallerySlideShow from './GallerySlideShow.vue'
 import { SENT_OK } from './cardActions'
-import { callsFor, member, mountCard, pics, resetCalls, seedCards } from './testing'
+import { member, mountCard, pics, seedCards } from './testing'
+import { fakeService } from '@/testing/fakeService'
 
-vi.mock('@/core/api', async (orig) => (await import('./fakeApi')).mockApiModule(await orig()))
+/** The service: every request waits for the test to answer it. */
+let service: ReturnType<typeof fakeService>
+beforeEach(() => {
+  service = fakeService()
+  service.hold()
+})
+
 const mounted: { parts: Record<string, unknown>; index: number }[] = []
 vi.mock('./slideshowCarousel', () => ({
   mountCarousel: (parts: Record<string, unknown>, index: number) => {
@@ -18,7 +25,6 @@ vi.mock('./slideshowCarousel', () => ({
 }))
 
 beforeEach(() => {
-  resetCalls()
   seedCards()
   mounted.splice(0)
 })
@@ -74,9 +80,9 @@ describe('ask button', () => {
       'onUpdate:hasAsked': (v: boolean) => (m.has_asked_for_perms = v),
     })
     await wrapper.get('[data-testid="ask-perms"]').trigger('click')
-    expect(callsFor('user/ask_for_perms').map((c) => c.data)).toEqual([{ to_user_id: 'a' }])
+    expect(service.of('user/ask_for_perms').map((c) => c.data)).toEqual([{ to_user_id: 'a' }])
     expect(wrapper.find('[data-testid="ask-perms"]').exists()).toBe(true)
-    callsFor('user/ask_for_perms')[0].reply(true)
+    service.of('user/ask_for_perms')[0].reply(true)
     await flushPromises()
     expect(alertQueue.map((a) => a.text)).toEqual([SENT_OK])
     expect(wrapper.find('[data-testid="ask-perms"]').exists()).toBe(false)
@@ -89,7 +95,7 @@ describe('ask button', () => {
     const { wrapper } = await wide(member('a', { is_blured: true }))
     await wrapper.get('[data-testid="ask-perms"]').trigger('click')
     expect(alertQueue.map((a) => a.text)).toEqual(['הכרטיס שלך ממתין לאישור'])
-    expect(callsFor('user/ask_for_perms')).toHaveLength(0)
+    expect(service.of('user/ask_for_perms')).toHaveLength(0)
   })
 })
 
@@ -107,7 +113,7 @@ describe('phone gallery', () => {
   }
 
   it('moves on every 5 seconds and stops, bar full, on the last picture', async () => {
-    const { wrapper, src, fills } = await phone()
+    const { src, fills } = await phone()
     expect(src()).toBe('/p/0.svg')
     vi.advanceTimersByTime(2500)
     await flushPromises()
@@ -119,8 +125,10 @@ describe('phone gallery', () => {
     await flushPromises()
     expect(src()).toBe('/p/2.svg')
     expect(fills()).toEqual(['100%', '100%', '100%'])
-    const story = (wrapper.vm as unknown as { story: { running(): boolean } }).story
-    expect(story.running()).toBe(false)
+    // It has stopped: more time moves nothing on and starts no bar again.
+    vi.advanceTimersByTime(20000)
+    await flushPromises()
+    expect([src(), ...fills()]).toEqual(['/p/2.svg', '100%', '100%', '100%'])
   })
 
   it('on the last picture a next tap changes nothing; a previous tap starts the one before from 0', async () => {

@@ -10,8 +10,6 @@ import { AppState } from '@/core/state'
 import type { ParamLists, UserRecord, WordsDictionary } from '@/core/types'
 import { embedsKey } from '@/core/embeds'
 
-export { calls, callsFor, resetCalls } from './fakeApi'
-
 /** The chat panel draws a conversation of its own; the cards only place it. */
 export const ChatPanelStub = defineComponent({
   name: 'ChatPanel',

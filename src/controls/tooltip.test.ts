@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, ref } from 'vue'
+import { defineComponent, nextTick, ref } from 'vue'
 import { tooltip } from './tooltip'
 
+/** The first button's text, as its holder changes it. */
+const text = ref('עזרה')
 const Host = defineComponent({
   directives: { tooltip },
-  setup: () => ({ text: ref('עזרה') }),
+  setup: () => ({ text }),
   template: `<div><button id="a" v-tooltip="text">א</button><button id="b" v-tooltip:right="'צד'">ב</button><button id="c" v-tooltip.bottom="'למטה'">ג</button></div>`,
 })
 
@@ -36,8 +38,8 @@ describe('v-tooltip', () => {
     c.dispatchEvent(new MouseEvent('mouseenter'))
     expect(bubbleOf(c).dataset.side).toBe('bottom')
 
-    ;(w.vm as unknown as { text: string }).text = 'חדש'
-    await w.vm.$nextTick()
+    text.value = 'חדש'
+    await nextTick()
     expect(bubble.textContent).toBe('חדש')
     w.unmount()
     expect(document.querySelectorAll('.app-tooltip')).toHaveLength(0)

@@ -9,7 +9,7 @@ import { platform, usePlatform } from '@/platform'
 import BlockedPage from './BlockedPage.vue'
 import DeletedPage from './DeletedPage.vue'
 import FrozenPage from './FrozenPage.vue'
-import { fakeService, type Canned } from './testing/fakeService'
+import { FAIL, body, fakeService, type Answer } from '@/testing/fakeService'
 
 const PAYLOAD =
   '<p><b>חשוב</b> <a href="https://example.org/help">עזרה</a></p>' +
@@ -25,8 +25,8 @@ function word(text: string) {
   return { value_male: text, value_female: text }
 }
 
-function open(page: Component, replies: Record<string, Canned> = {}, answer = true) {
-  const service = fakeService(replies)
+function open(page: Component, replies: Record<string, Answer> = {}, answer = true) {
+  const service = fakeService(replies, { otherwise: true })
   const confirm = vi.fn(async () => answer)
   const restart = vi.fn()
   const browserOpen = vi.fn()
@@ -104,13 +104,13 @@ describe.each(reactivations)('%s reactivation', (_name, page, button, action) =>
     const { w, service, confirm } = open(page, {}, false)
     await press(w, button)
     expect(confirm).toHaveBeenCalledWith('האם להפעיל את החשבון?')
-    expect(service.sent).toEqual([])
+    expect(service.sent()).toEqual([])
     expect(alertQueue).toHaveLength(0)
   })
 
   it.each([
-    ['a transport failure', new TypeError('offline')],
-    ['a rejected session', 'error'],
+    ['a transport failure', FAIL],
+    ['a rejected session', body('error')],
   ])('%s shows no success and leaves the screen for another try', async (_case, reply) => {
     const { w, service, restart } = open(page, { [action]: reply })
     await press(w, button)
@@ -128,9 +128,9 @@ describe.each(reactivations)('%s reactivation', (_name, page, button, action) =>
 
 describe('reactivating', () => {
   it('a frozen account: posts an empty record, tells the member, then restarts the client', async () => {
-    const { w, service, restart } = open(FrozenPage, { 'user/unfreeze': { data: 'whatever' } })
+    const { w, service, restart } = open(FrozenPage, { 'user/unfreeze': 'whatever' })
     await press(w, 'ביטול הקפאה')
-    expect(service.sent).toEqual([{ action: 'user/unfreeze', body: {} }])
+    expect(service.sent()).toEqual([{ action: 'user/unfreeze', data: {} }])
     expect(alertQueue.map((a) => a.text)).toEqual(['החשבון הופעל בהצלחה'])
     expect(restart).not.toHaveBeenCalled()
     answerAlert(alertQueue[0].id, { confirmed: true, value: '' })
@@ -140,9 +140,9 @@ describe('reactivating', () => {
   })
 
   it('a deleted account: posts an empty record, tells the member and publishes reload', async () => {
-    const { w, service, restart } = open(DeletedPage, { 'user/undelete': { data: false } })
+    const { w, service, restart } = open(DeletedPage, { 'user/undelete': false })
     await press(w, 'הפעלת חשבון')
-    expect(service.sent).toEqual([{ action: 'user/undelete', body: {} }])
+    expect(service.sent()).toEqual([{ action: 'user/undelete', data: {} }])
     expect(alertQueue.map((a) => a.text)).toEqual(['החשבון הופעל בהצלחה'])
     expect(reloads).toBe(1)
     expect(restart).not.toHaveBeenCalled()

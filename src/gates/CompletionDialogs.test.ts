@@ -11,7 +11,7 @@ import { platform, usePlatform } from '@/platform'
 import DialogAgeRest from './DialogAgeRest.vue'
 import DialogRequire from './DialogRequire.vue'
 import DialogSuggest from './DialogSuggest.vue'
-import { fakeService, type Canned } from './testing/fakeService'
+import { FAIL, fakeService, type Answer } from '@/testing/fakeService'
 
 let wrapper: VueWrapper | undefined
 let restore: () => void = () => undefined
@@ -24,8 +24,8 @@ function fields(...values: unknown[]): FormField[] {
   return values.map((value, i) => ({ name: 'f' + i, type: 'text', title: 'שדה ' + i, value, must: true }))
 }
 
-function open(dialog: Component, props: Record<string, unknown> = {}, replies: Record<string, Canned> = {}) {
-  const service = fakeService(replies)
+function open(dialog: Component, props: Record<string, unknown> = {}, replies: Record<string, Answer> = {}) {
+  const service = fakeService(replies, { otherwise: true })
   const alertBox = vi.fn(async () => undefined)
   const browserOpen = vi.fn()
   restore = usePlatform({
@@ -40,7 +40,7 @@ function open(dialog: Component, props: Record<string, unknown> = {}, replies: R
 }
 
 const saves = (service: ReturnType<typeof fakeService>) =>
-  service.sent.filter((r) => r.action === 'settings/save')
+  service.sent().filter((r) => r.action === 'settings/save')
 
 function button(text: string): HTMLElement {
   const found = [...document.body.querySelectorAll<HTMLElement>('.popup-box button')].find(
@@ -111,7 +111,7 @@ describe('DialogRequire', () => {
     input.dispatchEvent(new Event('input'))
     document.body.querySelector('.popup-body form')!.dispatchEvent(new Event('submit', { cancelable: true }))
     await settle()
-    expect(saves(service).map((s) => s.body)).toEqual([
+    expect(saves(service).map((s) => s.data)).toEqual([
       {
         form_type: 'req_details',
         form: [expect.objectContaining({ name: 'f0', value: 'ירושלים' }), expect.anything()],
@@ -123,11 +123,7 @@ describe('DialogRequire', () => {
   })
 
   it('stays open to be saved again when the save fails in transport', async () => {
-    const { service } = open(
-      DialogRequire,
-      { fields: fields('x') },
-      { 'settings/save': new Error('offline') },
-    )
+    const { service } = open(DialogRequire, { fields: fields('x') }, { 'settings/save': FAIL })
     button('המשך לאתר').click()
     await settle(250)
     expect(reloads).toEqual([])
@@ -151,7 +147,7 @@ describe('DialogSuggest', () => {
     button('שמור והמשך').click()
     await settle(250)
     expect(saves(service)).toHaveLength(1)
-    expect(saves(service)[0].body).toEqual({ form_type: 'suggest_details', form: fields('') })
+    expect(saves(service)[0].data).toEqual({ form_type: 'suggest_details', form: fields('') })
     expect(reloads).toEqual([{ openURL: '/likes' }])
     expect(document.body.querySelector('.popup-box')).toBeNull()
   })
@@ -165,14 +161,14 @@ describe('DialogSuggest', () => {
     await settle()
     close()
     await settle(250)
-    expect(saves(service).map((s) => s.body)).toEqual([
+    expect(saves(service).map((s) => s.data)).toEqual([
       { form_type: 'suggest_details', form: fields('כבר', '') },
     ])
     expect(reloads).toEqual([{ openURL: '/likes' }])
   })
 
   it('stays open when its save button fails, and can be saved again', async () => {
-    const { service } = open(DialogSuggest, { fields: fields('') }, { 'settings/save': new Error('offline') })
+    const { service } = open(DialogSuggest, { fields: fields('') }, { 'settings/save': FAIL })
     button('שמור והמשך').click()
     await settle(250)
     expect(document.body.querySelector('.popup-box')).not.toBeNull()

@@ -6,17 +6,17 @@ import { AppState } from '@/core/state'
 import type { UserRecord } from '@/core/types'
 import { platform, usePlatform } from '@/platform'
 import DialogConfirmSMS from './DialogConfirmSMS.vue'
-import { fakeService, type Canned } from './testing/fakeService'
+import { FAIL, fakeService, type Answer } from '@/testing/fakeService'
 
 let wrapper: VueWrapper | undefined
 let restore: () => void = () => undefined
 let reloads: (ReloadOptions | undefined)[]
 const onReload = (options: ReloadOptions | undefined) => reloads.push(options)
 
-function open(replies: Record<string, Canned> = {}, phone = '0521234567') {
+function open(replies: Record<string, Answer> = {}, phone = '0521234567') {
   AppState.user = { gettoken: 'me1', phone } as UserRecord
   AppState.words = { phone_occupied: { value_male: 'המספר <b>תפוס</b>', value_female: 'המספר תפוס' } }
-  const service = fakeService(replies)
+  const service = fakeService(replies, { otherwise: true })
   const alertBox = vi.fn(async () => undefined)
   restore = usePlatform({ dialogs: { ...platform.dialogs, alert: alertBox } })
   wrapper = mount(DialogConfirmSMS, {
@@ -54,7 +54,10 @@ async function settle(ms = 0): Promise<void> {
 }
 
 const sentOf = (service: ReturnType<typeof fakeService>, action: string) =>
-  service.sent.filter((r) => r.action === action).map((r) => r.body)
+  service
+    .sent()
+    .filter((r) => r.action === action)
+    .map((r) => r.data)
 
 beforeEach(() => {
   reloads = []
@@ -71,7 +74,7 @@ afterEach(() => {
 
 describe('DialogConfirmSMS', () => {
   it('takes the member from the number to the code and reloads on a right code', async () => {
-    const { service } = open({ 'settings/save_phone': { data: true }, 'settings/verify_phone': { data: 1 } })
+    const { service } = open({ 'settings/save_phone': true, 'settings/verify_phone': 1 })
     await settle()
     expect(document.body.querySelector('.popup-close')).toBeNull()
     expect(field('phone').value).toBe('0521234567')
@@ -88,7 +91,7 @@ describe('DialogConfirmSMS', () => {
   })
 
   it('a second tap while the number is on its way sends nothing', async () => {
-    const { service } = open({ 'settings/save_phone': { data: true } })
+    const { service } = open({ 'settings/save_phone': true })
     button('phone', 'המשך לאתר').click()
     button('phone', 'המשך לאתר').click()
     await settle()
@@ -103,7 +106,7 @@ describe('DialogConfirmSMS', () => {
   ])(
     'a number reply of %s stays on the number with an alert, and it can be sent again',
     async (_c, data, text) => {
-      const { service } = open({ 'settings/save_phone': { data } })
+      const { service } = open({ 'settings/save_phone': data })
       button('phone', 'המשך לאתר').click()
       await settle()
       expect(alertQueue.map((a) => a.text)).toEqual([text])
@@ -121,15 +124,15 @@ describe('DialogConfirmSMS', () => {
     button('phone', 'המשך לאתר').click()
     await settle()
     expect(alertQueue.map((a) => a.text)).toEqual(['נא להזין מספר טלפון תקין'])
-    expect(service.sent).toHaveLength(0)
+    expect(service.sent()).toHaveLength(0)
   })
 
   it('Enter sends only exactly 10 digits; the button sends whatever is typed', async () => {
-    const { service } = open({ 'settings/save_phone': { data: 'wait' } })
+    const { service } = open({ 'settings/save_phone': 'wait' })
     type('phone', '05212')
     enter('phone')
     await settle()
-    expect(service.sent).toHaveLength(0)
+    expect(service.sent()).toHaveLength(0)
     button('phone', 'המשך לאתר').click()
     await settle()
     type('phone', '0541112222')
@@ -143,8 +146,8 @@ describe('DialogConfirmSMS', () => {
     ['the text "0"', '0'],
   ])('a code reply of %s is a wrong code: the member stays on the code', async (_c, data) => {
     const { service, alertBox } = open({
-      'settings/save_phone': { data: true },
-      'settings/verify_phone': { data },
+      'settings/save_phone': true,
+      'settings/verify_phone': data,
     })
     button('phone', 'המשך לאתר').click()
     await settle(250)
@@ -159,7 +162,7 @@ describe('DialogConfirmSMS', () => {
   })
 
   it('an empty code asks for one; Enter holds back a code that is not 4 digits', async () => {
-    const { service, alertBox } = open({ 'settings/save_phone': { data: true } })
+    const { service, alertBox } = open({ 'settings/save_phone': true })
     button('phone', 'המשך לאתר').click()
     await settle(250)
     button('code', 'המשך לאתר').click()
@@ -171,7 +174,7 @@ describe('DialogConfirmSMS', () => {
   })
 
   it('fixing the number goes back with the number as typed, and a new code is asked for', async () => {
-    const { service } = open({ 'settings/save_phone': { data: true } })
+    const { service } = open({ 'settings/save_phone': true })
     type('phone', '0531234567')
     button('phone', 'המשך לאתר').click()
     await settle(250)
@@ -187,7 +190,7 @@ describe('DialogConfirmSMS', () => {
   })
 
   it('a transport failure lets the member send again, with no message', async () => {
-    const { service } = open({ 'settings/save_phone': new Error('offline') })
+    const { service } = open({ 'settings/save_phone': FAIL })
     button('phone', 'המשך לאתר').click()
     await settle()
     expect(button('phone', 'המשך לאתר').disabled).toBe(false)

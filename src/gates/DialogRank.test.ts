@@ -6,7 +6,7 @@ import { settings } from '@/core/settings'
 import { AppState } from '@/core/state'
 import { platform, usePlatform } from '@/platform'
 import DialogRank from './DialogRank.vue'
-import { fakeService } from './testing/fakeService'
+import { fakeService } from '@/testing/fakeService'
 
 let wrapper: VueWrapper | undefined
 let restore: () => void = () => undefined
@@ -14,7 +14,7 @@ const push = vi.fn(async () => undefined)
 const word = (text: string) => ({ value_male: text, value_female: text })
 
 function open() {
-  const service = fakeService()
+  const service = fakeService({}, { otherwise: true })
   const browserOpen = vi.fn()
   restore = usePlatform({ browser: { ...platform.browser, open: browserOpen } })
   wrapper = mount(DialogRank, {
@@ -43,7 +43,10 @@ async function settle(ms = 0): Promise<void> {
 }
 
 const ratings = (service: ReturnType<typeof fakeService>) =>
-  service.sent.filter((r) => r.action === 'user/update_last_review').map((r) => r.body)
+  service
+    .sent()
+    .filter((r) => r.action === 'user/update_last_review')
+    .map((r) => r.data)
 
 beforeEach(() => {
   bindRouter({ push } as unknown as Router)
@@ -87,7 +90,7 @@ describe('DialogRank', () => {
     button('לא כעת').click()
     await settle(250)
     expect(box()).toBeNull()
-    expect(service.sent).toHaveLength(0)
+    expect(service.sent()).toHaveLength(0)
   })
 
   it.each([

@@ -5,7 +5,7 @@ import { bus } from '@/core/bus'
 import { AppState } from '@/core/state'
 import { usePlatform, type GoogleSignIn, type PushMessaging } from '@/platform'
 import SignInPage from './SignInPage.vue'
-import { fakeService, type Canned } from './testing/fakeService'
+import { FAIL, body, fakeService, type Answer } from '@/testing/fakeService'
 
 const clientId = vi.hoisted(() => ({ value: 'web-client-1' }))
 vi.mock('@/core/settings', async (original) => {
@@ -53,8 +53,8 @@ function install(agent = ANDROID, google?: GoogleSignIn): void {
   })
 }
 
-function open(replies: Record<string, Canned> = {}, agent = ANDROID, google?: GoogleSignIn) {
-  const service = fakeService(replies)
+function open(replies: Record<string, Answer> = {}, agent = ANDROID, google?: GoogleSignIn) {
+  const service = fakeService(replies, { otherwise: true })
   install(agent, google)
   wrapper = mount(SignInPage, {
     attachTo: document.body,
@@ -114,20 +114,20 @@ describe('sign-in', () => {
     const { w, service } = open()
     await fill(w, { username: 'dana@example.org' })
     await submit(w)
-    expect(service.sent).toEqual([])
+    expect(service.sent()).toEqual([])
     expect((w.find('input[name="password"]').element as HTMLInputElement).validity.valueMissing).toBe(true)
   })
 
   it.each([
-    ['empty data', { data: '' }, WRONG],
-    ['no data', {}, WRONG],
-    ['too many attempts', { data: 'to_many_ettempts' }, TOO_MANY],
+    ['empty data', '', WRONG],
+    ['no data', body({}), WRONG],
+    ['too many attempts', 'to_many_ettempts', TOO_MANY],
   ])('%s: alerts, stores no token, keeps the fields', async (_name, reply, text) => {
     const { w, service } = open({ login: reply })
     await fill(w, { username: 'dana@example.org', password: 'secret1' })
     await submit(w)
-    expect(service.sent).toEqual([
-      { action: 'login', body: { password: 'secret1', username: 'dana@example.org' } },
+    expect(service.sent()).toEqual([
+      { action: 'login', data: { password: 'secret1', username: 'dana@example.org' } },
     ])
     expect(alerts()).toEqual([text])
     expect(localStorage.getItem('user_token')).toBeNull()
@@ -136,7 +136,7 @@ describe('sign-in', () => {
   })
 
   it('on success stores the token, registers push, then publishes reload, keeping the spinner', async () => {
-    const { w, service } = open({ login: { data: 'tok-1' } })
+    const { w, service } = open({ login: 'tok-1' })
     await fill(w, { username: '0501234567', password: 'secret1' })
     await submit(w)
     expect(events).toEqual(['push', 'reload:tok-1'])
@@ -146,7 +146,7 @@ describe('sign-in', () => {
   })
 
   it('a transport failure brings the form back as it was, silently', async () => {
-    const { w } = open({ login: new TypeError('offline') })
+    const { w } = open({ login: FAIL })
     await fill(w, { username: 'dana@example.org', password: 'secret1' })
     await submit(w)
     expect(w.find('[role="status"]').exists()).toBe(false)
@@ -156,26 +156,26 @@ describe('sign-in', () => {
 })
 
 describe('registration', () => {
-  async function openSignup(replies: Record<string, Canned> = {}) {
+  async function openSignup(replies: Record<string, Answer> = {}) {
     const opened = open(replies)
     await pressButton(opened.w, 'אין לי חשבון, אני רוצה להירשם')
     return opened
   }
 
   it('without gender or birth date sends them empty, and signs in with the new token', async () => {
-    const { w, service } = await openSignup({ signup: { data: { token: 'tok-new' } } })
+    const { w, service } = await openSignup({ signup: { token: 'tok-new' } })
     await fill(w, { first_name: 'דנה', email: 'dana@example.org' })
     await w.find('input[name="accept_terms"]').setValue(true)
     await submit(w)
-    expect(service.sent[0]).toEqual({
+    expect(service.sent()[0]).toEqual({
       action: 'signup',
-      body: { first_name: 'דנה', username: 'dana@example.org', gender: '', birthday: '' },
+      data: { first_name: 'דנה', username: 'dana@example.org', gender: '', birthday: '' },
     })
     expect(events).toEqual(['push', 'reload:tok-new'])
   })
 
   it('sends the chosen gender and birth date', async () => {
-    const { w, service } = await openSignup({ signup: { data: { token: 't' } } })
+    const { w, service } = await openSignup({ signup: { token: 't' } })
     await fill(w, { first_name: 'דנה', email: 'dana@example.org' })
     const woman = w.findAll('button[aria-pressed]').find((b) => b.text() === 'אישה')!
     await woman.trigger('click')
@@ -183,19 +183,19 @@ describe('registration', () => {
     await w.find('input.bdp').setValue('1995-04-12')
     await w.find('input[name="accept_terms"]').setValue(true)
     await submit(w)
-    expect(service.sent[0].body).toMatchObject({ gender: 'female', birthday: '1995-04-12' })
+    expect(service.sent()[0].data).toMatchObject({ gender: 'female', birthday: '1995-04-12' })
   })
 
   it('sends nothing until the terms are accepted', async () => {
     const { w, service } = await openSignup()
     await fill(w, { first_name: 'דנה', email: 'dana@example.org' })
     await submit(w)
-    expect(service.sent).toEqual([])
+    expect(service.sent()).toEqual([])
   })
 
   it.each([
-    ['empty data', { data: '' }],
-    ['a record without a token', { data: { token: '' } }],
+    ['empty data', ''],
+    ['a record without a token', { token: '' }],
   ])('refused (%s): the form comes back with what was typed and a short line', async (_name, reply) => {
     const { w } = await openSignup({ signup: reply })
     await fill(w, { first_name: 'דנה', email: 'dana@example.org' })
@@ -237,11 +237,11 @@ describe('modes', () => {
     ['sent', 'משתמש לא נמצא'],
     [false, 'משתמש לא נמצא'],
   ])('recovery reply %j alerts %s and stays in recovery', async (data, text) => {
-    const { w, service } = open({ forgot_password: { data } })
+    const { w, service } = open({ forgot_password: data })
     await pressButton(w, 'שכחת סיסמה?')
     await fill(w, { email: 'dana@example.org' })
     await submit(w)
-    expect(service.sent).toEqual([{ action: 'forgot_password', body: { email: 'dana@example.org' } }])
+    expect(service.sent()).toEqual([{ action: 'forgot_password', data: { email: 'dana@example.org' } }])
     expect(alerts()).toEqual([text])
     expect(w.find('form').attributes('aria-label')).toBe('שחזור סיסמא')
   })
@@ -271,12 +271,12 @@ describe('Google sign-in', () => {
   it('posts the whole result, stores the token, publishes reload, then registers push', async () => {
     const record = { idToken: 'id-1', email: 'dana@example.org', serverAuthCode: null }
     const client = google(async () => record)
-    const { w, service } = open({ google: { data: 'tok-g' } }, ANDROID, client)
+    const { w, service } = open({ google: 'tok-g' }, ANDROID, client)
     await googleButton(w)!.trigger('click')
     await flushPromises()
     await new Promise((r) => setTimeout(r, 0))
     expect(client.calls).toEqual([{ clientId: 'web-client-1', offline: false }])
-    expect(service.sent[0]).toEqual({ action: 'google', body: record })
+    expect(service.sent()[0]).toEqual({ action: 'google', data: record })
     expect(events).toEqual(['reload:tok-g', 'push'])
   })
 
@@ -292,12 +292,12 @@ describe('Google sign-in', () => {
     await googleButton(w)!.trigger('click')
     await flushPromises()
     expect(alerts()).toEqual(expected)
-    expect(service.sent).toEqual([])
+    expect(service.sent()).toEqual([])
   })
 
   it('an empty reply changes nothing', async () => {
     const { w } = open(
-      { google: { data: '' } },
+      { google: '' },
       ANDROID,
       google(async () => ({ idToken: 'x' })),
     )

@@ -5,7 +5,7 @@ import { bus } from '@/core/bus'
 import { AppState } from '@/core/state'
 import type { UserRecord } from '@/core/types'
 import Chat from './Chat.vue'
-import { FAIL, fakeService, settle } from '@/core/testing/fakeService'
+import { FAIL, fakeService, settle } from '@/testing/fakeService'
 
 const partner: UserRecord = { gettoken: 'u2', first_name: 'דנה', active: true }
 const entry = (msg: string, uid_from = 'u2') => ({ uid_from, msg, readed: false, date: '10:00', via: '' })
@@ -34,8 +34,13 @@ async function mountChat(user: UserRecord = partner, id = user.gettoken) {
 
 const texts = (wrapper: Awaited<ReturnType<typeof mountChat>>) =>
   wrapper.findAll('.text-message').map((m) => m.text())
-const vmOf = (wrapper: Awaited<ReturnType<typeof mountChat>>) =>
-  wrapper.vm as unknown as { handleScrollToTop(): void; page: number; loading: boolean }
+/** The member scrolls the conversation to its top. */
+async function scrollToTop(wrapper: Awaited<ReturnType<typeof mountChat>>): Promise<void> {
+  const box = wrapper.get('.message-list').element
+  box.scrollTop = 0
+  box.dispatchEvent(new Event('scroll'))
+  await settle()
+}
 
 describe('Chat: drawing and the first load', () => {
   it("a chat with one's own identifier draws nothing and asks nothing", async () => {
@@ -63,7 +68,7 @@ describe('Chat: drawing and the first load', () => {
     service.hold('chat/getMessages_init')
     const wrapper = await mountChat()
     expect(wrapper.get('.chat-loading').text()).toBe('טוען הודעות..')
-    service.deferred[0].resolve({ msgs: [entry('a'), entry('b', 'me1'), entry('c', 'x9')] })
+    service.held[0].reply({ msgs: [entry('a'), entry('b', 'me1'), entry('c', 'x9')] })
     await settle()
     expect(texts(wrapper)).toEqual(['a', 'b', 'c'])
     expect(wrapper.findAll('.message').map((m) => m.classes('sent'))).toEqual([false, true, true])
@@ -117,10 +122,10 @@ describe('Chat: older pages', () => {
     const service = fakeService({ 'chat/getMessages_init': { msgs: [entry('new')] } })
     const wrapper = await mountChat()
     service.hold('chat/getMessages_history')
-    vmOf(wrapper).handleScrollToTop()
-    vmOf(wrapper).handleScrollToTop()
+    await scrollToTop(wrapper)
+    await scrollToTop(wrapper)
     expect(service.of('chat/getMessages_history').map((c) => c.data)).toEqual([{ msg_id: 'u2', page: 2 }])
-    service.deferred[0].resolve({ msgs: [entry('a'), entry('b'), entry('c')] })
+    service.held[0].reply({ msgs: [entry('a'), entry('b'), entry('c')] })
     await settle()
     expect(texts(wrapper)).toEqual(['c', 'b', 'a', 'new'])
   })
@@ -129,15 +134,11 @@ describe('Chat: older pages', () => {
     const service = fakeService({ 'chat/getMessages_init': { msgs: [entry('new')] } })
     const wrapper = await mountChat()
     service.answers['chat/getMessages_history'] = ''
-    vmOf(wrapper).handleScrollToTop()
-    await settle()
+    await scrollToTop(wrapper)
     service.answers['chat/getMessages_history'] = FAIL
-    vmOf(wrapper).handleScrollToTop()
-    await settle()
-    expect(vmOf(wrapper).loading).toBe(false)
+    await scrollToTop(wrapper)
     service.answers['chat/getMessages_history'] = { msgs: [entry('old')] }
-    vmOf(wrapper).handleScrollToTop()
-    await settle()
+    await scrollToTop(wrapper)
     expect(service.of('chat/getMessages_history').map((c) => c.data.page)).toEqual([2, 3, 3])
     expect(texts(wrapper)).toEqual(['old', 'new'])
   })
@@ -160,8 +161,8 @@ describe('Chat: sending', () => {
       { uid_to: 'u2', msg: 'היי' },
     ])
     // The second is refused, the first accepted.
-    service.deferred[1].resolve(code)
-    service.deferred[0].resolve(1)
+    service.held[1].reply(code)
+    service.held[0].reply(1)
     await settle()
     bus.off('subscription-panel', subscription)
     return { wrapper, subscription }

@@ -8,7 +8,7 @@ import { bus } from '@/core/bus'
 import { AppState } from '@/core/state'
 import type { UserRecord } from '@/core/types'
 import ConversationPage from './ConversationPage.vue'
-import { fakeService, settle } from '@/core/testing/fakeService'
+import { fakeService, settle } from '@/testing/fakeService'
 
 enableAutoUnmount(afterEach)
 

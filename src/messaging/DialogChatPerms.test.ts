@@ -5,7 +5,7 @@ import type { FormField } from '@/core/types'
 import { platform, usePlatform } from '@/platform'
 import DialogChatPerms from './DialogChatPerms.vue'
 import { firstUnfilled } from './chatPerms'
-import { FAIL, fakeService, settle } from '@/core/testing/fakeService'
+import { FAIL, fakeService, settle } from '@/testing/fakeService'
 
 let wrapper: VueWrapper | undefined
 let restore: () => void = () => undefined

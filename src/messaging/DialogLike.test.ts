@@ -5,7 +5,7 @@ import { bus, type BusEvents } from '@/core/bus'
 import { AppState } from '@/core/state'
 import type { UserRecord } from '@/core/types'
 import DialogLike from './DialogLike.vue'
-import { FAIL, fakeService, settle } from '@/core/testing/fakeService'
+import { FAIL, fakeService, settle } from '@/testing/fakeService'
 
 const partner: UserRecord = { gettoken: 'u2', first_name: 'דנה', active: true }
 
@@ -78,7 +78,7 @@ describe('DialogLike', () => {
     await new Promise((r) => setTimeout(r, 250))
     expect(document.body.querySelector('.popup-box')).toBeNull()
 
-    service.deferred[0].resolve('sent')
+    service.held[0].reply('sent')
     await settle()
     expect(alerts()).toEqual(['ההודעה נשלחה בהצלחה'])
     expect(published).toEqual([{ from: 'me1', to: 'u2', text: 'נראה שאנחנו מחפשות' }])

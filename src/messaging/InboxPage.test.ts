@@ -6,7 +6,7 @@ import { alertQueue } from '@/core/alerts'
 import { bus } from '@/core/bus'
 import { AppState } from '@/core/state'
 import InboxPage from './InboxPage.vue'
-import { FAIL, fakeService, settle } from '@/core/testing/fakeService'
+import { FAIL, fakeService, settle } from '@/testing/fakeService'
 import type { ThreadRow } from './types'
 
 enableAutoUnmount(afterEach)
@@ -43,8 +43,9 @@ async function open(path = '/inbox', answers: Record<string, unknown> = {}, hold
   const wrapper = mount(InboxPage, { global: { plugins: [router], stubs: { UserIcon: true } } })
   await settle()
   const page = wrapper
-  const vm = page.vm as unknown as { onScroll(): void; page: number; stopLoading: boolean }
-  return { wrapper, page, vm, router, service }
+  /** The member scrolls the list to its end (jsdom lays nothing out, so the end is always in reach). */
+  const scrollToEnd = () => page.get('.inbox').trigger('scroll')
+  return { wrapper, page, scrollToEnd, router, service }
 }
 
 const names = (page: { findAll(s: string): { text(): string }[] }) =>
@@ -64,35 +65,34 @@ describe('InboxPage: loading and paging', () => {
     [24, false],
     [25, false],
   ])('a first page of %i rows ends paging: %s', async (count, ends) => {
-    const { vm, service } = await open('/inbox', { 'chat/get_threads': { list: rows(1, count) } })
-    expect(vm.stopLoading).toBe(ends)
-    vm.onScroll()
+    const { scrollToEnd, service } = await open('/inbox', { 'chat/get_threads': { list: rows(1, count) } })
+    await scrollToEnd()
     await settle()
     expect(service.of('chat/get_threads').map((c) => c.data.page)).toEqual(ends ? [1] : [1, 2])
   })
 
   it('appends later pages, and a failed page is asked for again', async () => {
-    const { page, vm, service } = await open('/inbox', { 'chat/get_threads': { list: rows(1, 20) } })
+    const { page, scrollToEnd, service } = await open('/inbox', { 'chat/get_threads': { list: rows(1, 20) } })
     service.answers['chat/get_threads'] = FAIL
-    vm.onScroll()
+    await scrollToEnd()
     await settle()
     expect(alertQueue.map((a) => a.text)).toEqual(['הטעינה נכשלה. אנא נסה שנית'])
     service.answers['chat/get_threads'] = { list: rows(21, 5) }
-    vm.onScroll()
+    await scrollToEnd()
     await settle()
     expect(service.of('chat/get_threads').map((c) => c.data.page)).toEqual([1, 2, 2])
     expect(page.findAll('.thread')).toHaveLength(25)
-    vm.onScroll()
+    await scrollToEnd()
     await settle()
     expect(service.of('chat/get_threads')).toHaveLength(3)
   })
 
   it('a row the service repeats is drawn once, under a key of its own', async () => {
     const warn = vi.spyOn(console, 'warn')
-    const { page, vm, service } = await open('/inbox', { 'chat/get_threads': { list: rows(1, 20) } })
+    const { page, scrollToEnd, service } = await open('/inbox', { 'chat/get_threads': { list: rows(1, 20) } })
     // The next page overlaps the first (it shifted as a message came in) and repeats itself.
     service.answers['chat/get_threads'] = { list: [row(20), row(21), row(21), row(5), row(22)] }
-    vm.onScroll()
+    await scrollToEnd()
     await settle()
     const members = page.findAll('.thread').map((t) => t.find('.thread-msg').text())
     expect(members).toHaveLength(22)
@@ -101,23 +101,26 @@ describe('InboxPage: loading and paging', () => {
   })
 
   it('switching to "לא נקראו" after paging ended pages normally again, and ignores a late reply', async () => {
-    const { page, vm, service } = await open('/inbox', { 'chat/get_threads': { list: rows(1, 3) } })
-    expect(vm.stopLoading).toBe(true)
+    const { page, scrollToEnd, service } = await open('/inbox', { 'chat/get_threads': { list: rows(1, 3) } })
+    await scrollToEnd()
+    expect(service.of('chat/get_threads')).toHaveLength(1)
     service.hold('chat/get_threads')
     await page.findAll('.inbox-tab')[1].trigger('click')
     await page.findAll('.inbox-tab')[0].trigger('click')
-    service.deferred[1].resolve({ list: rows(1, 20) })
-    service.deferred[0].resolve({ list: [row(99)] })
+    service.held[1].reply({ list: rows(1, 20) })
+    service.held[0].reply({ list: [row(99)] })
     await settle()
     expect(service.of('chat/get_threads').map((c) => c.data.filter)).toEqual(['all', 'unread', 'all'])
     expect(page.findAll('.thread')).toHaveLength(20)
-    expect(vm.stopLoading).toBe(false)
+    // A full page of the new filter: paging goes on.
+    await scrollToEnd()
+    expect(service.of('chat/get_threads').map((c) => c.data.page)).toEqual([1, 1, 1, 2])
   })
 
   it('shows the loading line while a page is in flight, and the empty heading for an empty first page', async () => {
     const { page, service } = await open('/inbox', {}, 'chat/get_threads')
     expect(page.get('.inbox-loading').text()).toBe('טוען שיחות')
-    service.deferred.at(-1)!.resolve({ list: [] })
+    service.held.at(-1)!.reply({ list: [] })
     await settle()
     expect(page.find('.inbox-loading').exists()).toBe(false)
     expect(page.get('.inbox-empty').text()).toBe('אין כרגע שיחות פעילות..')

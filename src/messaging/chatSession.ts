@@ -1,5 +1,6 @@
 /** What the chat panel shares with the screens that embed it. */
 import type { InjectionKey } from 'vue'
+import type { PendingRequest } from '@/core/useRequests'
 import type { ChatMessage, MessageEntry } from './types'
 
 export const LOAD_FAILED = 'הטעינה נכשלה. אנא נסה שנית'
@@ -37,10 +38,7 @@ export interface EarlyLoad<T> {
 const EARLY_LOAD_MS = 5000
 let early: EarlyLoad<unknown> | null = null
 
-export function startEarlyLoad<T>(
-  id: string,
-  send: (done: (data: T | undefined) => void, failed: () => void) => { cancel(): void },
-): void {
+export function startEarlyLoad<T>(id: string, request: PendingRequest<T>): void {
   early?.cancel()
   const load: EarlyLoad<T> = {
     id,
@@ -54,7 +52,7 @@ export function startEarlyLoad<T>(
     load.settled = true
     for (const listener of load.listeners.splice(0)) listener(load)
   }
-  const handle = send(
+  request.then(
     (data) => {
       load.data = data
       finish()
@@ -65,7 +63,7 @@ export function startEarlyLoad<T>(
     },
   )
   load.cancel = () => {
-    handle.cancel()
+    request.cancel()
     if (early === load) early = null
   }
   early = load as EarlyLoad<unknown>

@@ -4,7 +4,7 @@ import { alertQueue } from '@/core/alerts'
 import { bus } from '@/core/bus'
 import { AppState } from '@/core/state'
 import { usePlatform } from '@/platform'
-import { FAIL, fakeService, settle } from '@/core/testing/fakeService'
+import { FAIL, fakeService, settle } from '@/testing/fakeService'
 import CardPaymentForm from './CardPaymentForm.vue'
 import { fakeLibrary, mountAt, useWords } from './testing'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { bus } from '@/core/bus'
 import { usePlatform, type SystemBrowser } from '@/platform'
-import { fakeService, settle } from '@/core/testing/fakeService'
+import { fakeService, settle } from '@/testing/fakeService'
 import DialogSubscription from './DialogSubscription.vue'
 import PaymentsPage from './PaymentsPage.vue'
 import { fakeLibrary, mountAt, useWords } from './testing'
@@ -68,7 +68,7 @@ describe('PaymentsPage', () => {
       'מחיר',
       'חשבונית',
     ])
-    service.deferred[0].resolve([
+    service.held[0].reply([
       {
         id: 7,
         date_parsed: '01/03/2025',

@@ -3,7 +3,7 @@ import { enableAutoUnmount } from '@vue/test-utils'
 import { alertQueue, answerAlert } from '@/core/alerts'
 import { bus } from '@/core/bus'
 import { usePlatform } from '@/platform'
-import { FAIL, fakeService, settle } from '@/core/testing/fakeService'
+import { FAIL, fakeService, settle } from '@/testing/fakeService'
 import SubscriptionPage from './SubscriptionPage.vue'
 import CardPaymentForm from './CardPaymentForm.vue'
 import { fakeLibrary, mountAt, useWords } from './testing'
@@ -117,13 +117,18 @@ describe('Subscription: first step and offers', () => {
     const { wrapper } = await mountAt(SubscriptionPage, '/subscription_settings?id=20')
     await settle()
     expect(service.of('plans/get')[0].data).toEqual({ id: '20' })
-    service.deferred[0].resolve({ items: [plan(1), plan(2)] })
+    service.held[0].reply({ items: [plan(1), plan(2)] })
     await settle()
-    const vm = wrapper.vm as unknown as { plans: PlanRecord[]; selectedPlan: unknown }
-    expect(vm.plans.map((p) => p.id)).toEqual([1, 2, 20])
     expect(wrapper.find('.chosen-name').text()).toBe('הצעה')
     // The coupon area is gone after an offer.
     expect(wrapper.find('.coupon').exists()).toBe(false)
+    await wrapper.get('.link-button').trigger('click')
+    expect(
+      wrapper
+        .findAll('.plan-list')[0]
+        .findAll('.plan-name')
+        .map((n) => n.text()),
+    ).toEqual(['תוכנית 1', 'תוכנית 2', 'הצעה'])
   })
 
   it.each([
@@ -244,7 +249,7 @@ describe('Subscription: second step', () => {
     await settle()
     const form = wrapper.findComponent(CardPaymentForm)
     expect(form.props('paymentData')).toEqual({ name: 'תוכנית 1', price: '0₪', id: 'tok1' })
-    form.vm.$emit('cancel')
+    await form.get('button.link-button').trigger('click')
     await settle()
     expect(wrapper.find('.first-step').exists()).toBe(true)
   })
@@ -261,7 +266,7 @@ describe('Subscription: second step', () => {
     await wrapper.findAll('.means-row')[1].trigger('click')
     await wrapper.find('.step-foot .btn-primary').trigger('click')
     await wrapper.findAll('.means-row')[0].trigger('click')
-    service.deferred[0].resolve('late')
+    service.held[0].reply('late')
     await settle()
     expect(wrapper.find('iframe').exists()).toBe(false)
     expect(wrapper.find('.second-step').exists()).toBe(true)

@@ -1,11 +1,11 @@
+// Each case mounts a small probe component of its own.
+/* eslint-disable vue/one-component-per-file */
+import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { platform, startPlatform, usePlatform } from './index'
+import { createApp, defineComponent, h } from 'vue'
+import { injectPlatform, platform, platformPlugin, startPlatform, usePlatform, type Platform } from '.'
 
-let restore = () => undefined as void
-afterEach(() => {
-  restore()
-  vi.unstubAllGlobals()
-})
+afterEach(() => vi.unstubAllGlobals())
 
 function stubWorkers() {
   const register = vi.fn(() => Promise.resolve({}))
@@ -13,22 +13,52 @@ function stubWorkers() {
   return register
 }
 
-describe('starting the facilities on the web', () => {
-  it('starts at once, keeps the web facilities and registers the worker', () => {
-    restore = usePlatform({})
+describe('the platform handed to the app', () => {
+  it('on the web is there at once, with the worker registered only when one is named', () => {
     const register = stubWorkers()
-    const google = platform.googleSignIn
-    expect(startPlatform({ serviceWorker: '/sw.js' })).toBeUndefined()
-    expect(platform.googleSignIn).toBe(google)
+    expect(startPlatform()).not.toBeInstanceOf(Promise)
+    expect(register).not.toHaveBeenCalled()
+    expect(startPlatform({ serviceWorker: '/sw.js' })).not.toBeInstanceOf(Promise)
     expect(register).toHaveBeenCalledWith('/sw.js', { scope: '/' })
   })
 
-  it('with the demo service named, Google sign-in goes to its chooser; no worker without one', () => {
-    restore = usePlatform({})
-    const register = stubWorkers()
-    const google = platform.googleSignIn
-    expect(startPlatform({ demoGoogleService: '/' })).toBeUndefined()
-    expect(platform.googleSignIn).not.toBe(google)
-    expect(register).not.toHaveBeenCalled()
+  it('starts on the web with the demo sign-in when asked for, and leaves the facilities in use alone', async () => {
+    const before = platform.googleSignIn
+    const chosen = await startPlatform({ demoGoogleService: '/' })
+    expect(await chosen.googleSignIn.available()).toBe(true)
+    expect(chosen.googleSignIn).not.toBe(before)
+    expect(platform.googleSignIn).toBe(before)
+    expect((await startPlatform()).storage).toBe(platform.storage)
+  })
+
+  it('is not changed in place', () => {
+    expect(() => {
+      ;(platform as Platform).sound = { play: vi.fn() } as unknown as Platform['sound']
+    }).toThrow(TypeError)
+  })
+
+  it('the app hands its facilities to its components and to the code outside them', async () => {
+    const chosen = { ...(await startPlatform()), share: { share: vi.fn(async () => 'copied' as const) } }
+    let seen: Platform | undefined
+    const restore = usePlatform({})
+    const app = createApp(defineComponent({ setup: () => ((seen = injectPlatform()), () => h('i')) }))
+    app.use(platformPlugin(chosen))
+    app.mount(document.createElement('div'))
+    expect(seen).toBe(chosen)
+    expect(platform.share).toBe(chosen.share)
+    app.unmount()
+    restore()
+  })
+
+  it('a test hands in its own facilities and puts the previous ones back', () => {
+    const share = { share: vi.fn(async () => 'shared' as const) }
+    const before = platform.share
+    const restore = usePlatform({ share })
+    const w = mount(
+      defineComponent({ setup: () => () => h('b', injectPlatform().share === share ? 'ours' : 'other') }),
+    )
+    expect([platform.share, w.text()]).toEqual([share, 'ours'])
+    restore()
+    expect(platform.share).toBe(before)
   })
 })

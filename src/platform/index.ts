@@ -1,7 +1,9 @@
 /**
- * The facilities the client takes from the device, each behind a small typed contract. The web
- * implementations are installed by default; tests and the phone shell replace any of them.
+ * The facilities the client takes from the device, each behind a small typed contract. The start
+ * chooses them (the phone shell's inside the shell, the web's elsewhere) and hands them to the
+ * app; until then, and in tests that hand in none, the web's are in use.
  */
+import { inject, type App, type InjectionKey } from 'vue'
 import { webAppUpdate, type AppUpdate } from './appUpdate'
 import { webBrowser, type SystemBrowser } from './browser'
 import { webDevice, type DeviceInfo } from './device'
@@ -60,7 +62,41 @@ function webPlatform(): Platform {
   }
 }
 
-export const platform: Platform = webPlatform()
+/** The facilities handed to the app; replaced as a whole, never changed in place. */
+let current: Platform = webPlatform()
+
+/**
+ * The facilities in use, for code outside components (the service client, start-up). Read-only:
+ * the app is handed its platform at start (`platformPlugin`), tests hand in theirs (`usePlatform`).
+ */
+export const platform: Readonly<Platform> = new Proxy({} as Platform, {
+  get: (_, key) => current[key as keyof Platform],
+  set: () => {
+    throw new TypeError('the platform is handed to the app, not changed in place')
+  },
+  ownKeys: () => Reflect.ownKeys(current),
+  getOwnPropertyDescriptor: (_, key) => ({
+    ...Reflect.getOwnPropertyDescriptor(current, key),
+    configurable: true,
+  }),
+})
+
+export const PLATFORM: InjectionKey<Platform> = Symbol('platform')
+
+/** Hands the chosen facilities to the app: components inject them, other code reads `platform`. */
+export function platformPlugin(chosen: Platform) {
+  return {
+    install(app: App): void {
+      current = chosen
+      app.provide(PLATFORM, chosen)
+    },
+  }
+}
+
+/** The facilities, inside a component: those handed to its app, else those in use. */
+export function injectPlatform(): Platform {
+  return inject(PLATFORM, current)
+}
 
 /** How the client starts its facilities; the choices come from the build settings. */
 export interface PlatformStart {
@@ -82,40 +118,50 @@ function insideShell(): boolean {
   return !!w.androidBridge || !!w.webkit?.messageHandlers?.bridge
 }
 
-/**
- * Installs the facilities of the place the client runs in: the phone shell's inside the shell
- * (loaded only there), the web's elsewhere. On the web the client may start at once and nothing is
- * returned; inside the shell it returns a promise to wait for (a shell whose facilities cannot be
- * loaded leaves the web ones in place).
- */
-export function startPlatform(options: PlatformStart = {}): Promise<void> | undefined {
-  const demoService = options.demoGoogleService
-  if (demoService) {
-    // Its code is fetched at the first tap, not before the first screen.
-    platform.googleSignIn = {
+/** Google sign-in through the demo service's account chooser, when the build names that service. */
+function withDemoGoogle(chosen: Platform, demoService: string | undefined): Platform {
+  if (!demoService) return chosen
+  // Its code is fetched at the first tap, not before the first screen.
+  return {
+    ...chosen,
+    googleSignIn: {
       available: () => Promise.resolve(true),
       signIn: async (signInOptions) =>
         (await import('./demoGoogleSignIn')).demoGoogleSignIn(demoService).signIn(signInOptions),
-    }
+    },
   }
-  if (!insideShell()) {
-    if (options.serviceWorker) registerWorker(options.serviceWorker)
-    return undefined
-  }
-  const demoGoogle = platform.googleSignIn
-  return import('./native')
-    .then(async ({ nativePlatform }) => {
-      Object.assign(platform, await nativePlatform(webPlatform()))
-      if (demoService) platform.googleSignIn = demoGoogle
-    })
-    .catch((error: unknown) => console.error('the phone shell facilities could not be started', error))
 }
 
-/** Replaces some facilities (tests, the phone shell). Returns a function that puts them back. */
+/**
+ * Chooses the facilities of the place the client runs in: the phone shell's inside the shell
+ * (loaded only there), the web's elsewhere. On the web they are there at once, so the client starts
+ * without waiting; inside the shell a promise resolves with them (a shell whose facilities cannot be
+ * loaded keeps the web ones).
+ */
+export function startPlatform(options: PlatformStart = {}): Platform | Promise<Platform> {
+  if (!insideShell()) {
+    if (options.serviceWorker) registerWorker(options.serviceWorker)
+    return withDemoGoogle(webPlatform(), options.demoGoogleService)
+  }
+  return import('./native')
+    .then(async ({ nativePlatform }) => ({ ...webPlatform(), ...(await nativePlatform(webPlatform())) }))
+    .catch((error: unknown) => {
+      console.error('the phone shell facilities could not be started', error)
+      return webPlatform()
+    })
+    .then((chosen) => withDemoGoogle(chosen, options.demoGoogleService))
+}
+
+/**
+ * For tests: puts facilities of the test's own in use, beside the others in use now. Returns a
+ * function that puts the previous ones back. Nothing is changed in place: the set in use is replaced.
+ */
 export function usePlatform(overrides: Partial<Platform>): () => void {
-  const saved = { ...platform }
-  Object.assign(platform, overrides)
-  return () => void Object.assign(platform, saved)
+  const saved = current
+  current = { ...current, ...overrides }
+  return () => {
+    current = saved
+  }
 }
 
 export type {

@@ -8,10 +8,15 @@ import Filters from './Filters.vue'
 import FilterBar from './FilterBar.vue'
 import FilterTags from './FilterTags.vue'
 import { FOLLOW_UP_MS, filtersChanged, resetFilterState } from './filters'
-import { callsFor, lastCall, resetCalls } from './testing/fakeApi'
 import { mountWith, seedState } from './testing/mountSearch'
+import { fakeService } from '@/testing/fakeService'
 
-vi.mock('@/core/api', async (orig) => (await import('./testing/fakeApi')).mockApiModule(await orig()))
+/** The service: every request waits for the test to answer it. */
+let service: ReturnType<typeof fakeService>
+beforeEach(() => {
+  service = fakeService()
+  service.hold()
+})
 
 enableAutoUnmount(afterEach)
 
@@ -20,7 +25,6 @@ const redrawn = vi.fn()
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  resetCalls()
   resetFilterState()
   seedState()
   bus.on('reload_results', announced)
@@ -83,10 +87,10 @@ describe('filter controls', () => {
     expect(AppState.searcProps).toMatchObject({ country_id: 5, states: [] })
     expect(announced).toHaveBeenCalledOnce()
     vi.advanceTimersByTime(FOLLOW_UP_MS - 1)
-    expect(callsFor('get_states')).toHaveLength(0)
+    expect(service.of('get_states')).toHaveLength(0)
     vi.advanceTimersByTime(1)
-    expect(lastCall('get_states')!.data).toEqual({ country_id: 5 })
-    lastCall('get_states')!.reply([{ id: 50, name: 'פריז' }])
+    expect(service.last('get_states')!.data).toEqual({ country_id: 5 })
+    service.last('get_states')!.reply([{ id: 50, name: 'פריז' }])
     await flushPromises()
     const regions = group(wrapper, 'מיקום בצרפת')
     expect(regions.findAll('.dt-tag').map((c) => c.text())).toEqual(['פריז'])
@@ -146,7 +150,7 @@ describe('reset', () => {
     expect(wrapper.get('.bar-title').html()).toContain('<b>חיפוש</b>')
     await wrapper.get('[data-testid="reset-link"]').trigger('click')
     vi.advanceTimersByTime(FOLLOW_UP_MS)
-    expect(lastCall('get_states')!.data).toEqual({ country_id: 2 })
+    expect(service.last('get_states')!.data).toEqual({ country_id: 2 })
   })
 
   it('the phone panel tells its host when closed, and its order buttons reorder', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { alertQueue } from '@/core/alerts'
@@ -6,13 +6,17 @@ import { FLAG_FAILED } from '@/core/members/actions'
 import Item from './Item.vue'
 import LikeBtn from '@/controls/LikeBtn.vue'
 import { isOnline, ONLINE_WINDOW_MS } from '@/core/members/tiles'
-import { callsFor, resetCalls } from './testing/fakeApi'
 import { member, mountWith, seedState } from './testing/mountSearch'
+import { fakeService } from '@/testing/fakeService'
 
-vi.mock('@/core/api', async (orig) => (await import('./testing/fakeApi')).mockApiModule(await orig()))
+/** The service: every request waits for the test to answer it. */
+let service: ReturnType<typeof fakeService>
+beforeEach(() => {
+  service = fakeService()
+  service.hold()
+})
 
 beforeEach(() => {
-  resetCalls()
   seedState()
 })
 afterEach(() => {
@@ -26,7 +30,7 @@ describe('LikeBtn', () => {
     const { wrapper } = await mountWith(LikeBtn, { props: { user: m } })
     await wrapper.get('button').trigger('click')
     expect(alertQueue.map((a) => a.text)).toEqual(['הכרטיס שלך ממתין לאישור'])
-    expect(callsFor('likes/add')).toHaveLength(0)
+    expect(service.of('likes/add')).toHaveLength(0)
     expect(m.is_like).toBeUndefined()
   })
 
@@ -38,11 +42,13 @@ describe('LikeBtn', () => {
     expect(wrapper.find('[data-testid="like-burst"]').exists()).toBe(true)
     await wrapper.get('button').trigger('click')
     expect(wrapper.get('button').attributes('aria-pressed')).toBe('false')
-    expect(callsFor('likes/remove')).toHaveLength(0)
-    callsFor('likes/add')[0].reply('')
-    expect(callsFor('likes/remove').map((c) => c.data)).toEqual([{ liked_user_id: 'a' }])
-    callsFor('likes/remove')[0].reply('')
-    expect(callsFor('likes/add')).toHaveLength(1)
+    expect(service.of('likes/remove')).toHaveLength(0)
+    service.of('likes/add')[0].reply('')
+    await flushPromises()
+    expect(service.of('likes/remove').map((c) => c.data)).toEqual([{ liked_user_id: 'a' }])
+    service.of('likes/remove')[0].reply('')
+    await flushPromises()
+    expect(service.of('likes/add')).toHaveLength(1)
   })
 
   // taps, then what becomes of the request in flight: the requests sent, the heart, alerts
@@ -55,11 +61,11 @@ describe('LikeBtn', () => {
     const m = reactive(member('a'))
     const { wrapper } = await mountWith(LikeBtn, { props: { user: m } })
     for (let i = 0; i < taps; i++) await wrapper.get('button').trigger('click')
-    const first = callsFor('likes/add')[0]
+    const first = service.of('likes/add')[0]
     if (outcome === 'reply') first.reply('')
     else first.fail('network')
     await flushPromises()
-    expect([...callsFor('likes/add'), ...callsFor('likes/remove')].map((c) => c.action)).toEqual(sent)
+    expect([...service.of('likes/add'), ...service.of('likes/remove')].map((c) => c.action)).toEqual(sent)
     expect(Boolean(m.is_like)).toBe(liked)
     expect(alertQueue.filter((a) => a.text === FLAG_FAILED)).toHaveLength(told)
   })
@@ -86,10 +92,11 @@ describe('Item', () => {
     expect(wrapper.find('.like-btn').exists()).toBe(false)
     const toggle = wrapper.get('[data-testid="hide-toggle"]')
     await toggle.trigger('click')
-    expect(callsFor('user_hide/remove')).toHaveLength(1)
+    expect(service.of('user_hide/remove')).toHaveLength(1)
     expect(toggle.attributes('aria-pressed')).toBe('false')
     await toggle.trigger('click')
-    callsFor('user_hide/add')[0].reply('ok')
+    service.of('user_hide/add')[0].reply('ok')
+    await flushPromises()
     expect(m.hide).toBe(true)
   })
 

@@ -5,10 +5,15 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { bus } from '@/core/bus'
 import { AppState } from '@/core/state'
 import PeopleListPage from './PeopleListPage.vue'
-import { callsFor, lastCall, resetCalls } from './testing/fakeApi'
 import { pageOf, seedState } from './testing/mountSearch'
+import { fakeService } from '@/testing/fakeService'
 
-vi.mock('@/core/api', async (orig) => (await import('./testing/fakeApi')).mockApiModule(await orig()))
+/** The service: every request waits for the test to answer it. */
+let service: ReturnType<typeof fakeService>
+beforeEach(() => {
+  service = fakeService()
+  service.hold()
+})
 
 enableAutoUnmount(afterEach)
 
@@ -46,12 +51,11 @@ async function open(path: string, phone = true) {
   return { wrapper, router, tab }
 }
 
-const kindsAsked = () => callsFor('search/results').map((c) => c.data.pagetype)
+const kindsAsked = () => service.of('search/results').map((c) => c.data.pagetype)
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, value: 10000 })
-  resetCalls()
   seedState()
 })
 afterEach(() => {
@@ -76,7 +80,7 @@ describe('the likes screen', () => {
 
   it('each tab switch starts a fresh list of that kind from page 1', async () => {
     const { wrapper, tab } = await open('/likes')
-    lastCall('search/results')!.reply(pageOf(['a', 'b'], 2, 'mutual-salt'))
+    service.last('search/results')!.reply(pageOf(['a', 'b'], 2, 'mutual-salt'))
     await flushPromises()
     await tab('קיבלתי').trigger('click')
     await flushPromises()
@@ -84,7 +88,7 @@ describe('the likes screen', () => {
     await tab('הדדי').trigger('click')
     await flushPromises()
     expect(kindsAsked()).toEqual(['tnd_matches', 'liked_me', 'tnd_matches'])
-    expect(callsFor('search/results').map((c) => c.data.page)).toEqual([1, 1, 1])
+    expect(service.of('search/results').map((c) => c.data.page)).toEqual([1, 1, 1])
     expect(tab('הדדי').attributes('aria-selected')).toBe('true')
   })
 })
@@ -96,7 +100,7 @@ describe('the views and blocks screens', () => {
     const { tab } = await open('/views')
     expect(tab('צפו בי').attributes('aria-selected')).toBe('true')
     expect(kindsAsked()).toEqual(['views'])
-    expect(Object.keys(lastCall('search/results')!.data)).not.toContain('age')
+    expect(Object.keys(service.last('search/results')!.data)).not.toContain('age')
     expect(cleared).toHaveBeenCalledTimes(1)
     await tab('אני צפיתי').trigger('click')
     expect(kindsAsked()).toEqual(['views', 'my_views'])
@@ -121,7 +125,7 @@ describe('the views and blocks screens', () => {
 
   it('an empty blocked list says so', async () => {
     const { wrapper } = await open('/personal/blocks')
-    lastCall('search/results')!.reply(pageOf([], 0))
+    service.last('search/results')!.reply(pageOf([], 0))
     await flushPromises()
     expect(wrapper.get('[data-testid="no-results"]').text()).toContain('עדיין לא חסמת אף משתמש/ת.')
   })
@@ -138,15 +142,15 @@ describe('the recommended list', () => {
 
   it('asks once for its type and replaces only the first NAME', async () => {
     const { wrapper, router } = await open('/mails/recommended/daily_likes')
-    expect(callsFor('get_recommended').map((c) => c.data)).toEqual([{ type: 'daily_likes' }])
-    lastCall('get_recommended')!.reply({ items: pageOf(['a', 'b']).items })
+    expect(service.of('get_recommended').map((c) => c.data)).toEqual([{ type: 'daily_likes' }])
+    service.last('get_recommended')!.reply({ items: pageOf(['a', 'b']).items })
     await flushPromises()
     expect(wrapper.get('[data-testid="recommended-text"]').text()).toBe('אני, אלה עשו לך לייק היום, NAME!')
     expect(wrapper.findAll('.tile')).toHaveLength(2)
     await wrapper.findAll('.tile .pic')[1].trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/card/b')
-    expect(callsFor('search/results')).toHaveLength(0)
+    expect(service.of('search/results')).toHaveLength(0)
   })
 
   it("shows the member's name as text, not markup", async () => {
@@ -160,8 +164,8 @@ describe('the recommended list', () => {
 
   it('an unknown type still lists the members, without a text', async () => {
     const { wrapper } = await open('/mails/recommended/something_new')
-    expect(lastCall('get_recommended')!.data).toEqual({ type: 'something_new' })
-    lastCall('get_recommended')!.reply({ items: pageOf(['a']).items })
+    expect(service.last('get_recommended')!.data).toEqual({ type: 'something_new' })
+    service.last('get_recommended')!.reply({ items: pageOf(['a']).items })
     await flushPromises()
     expect(wrapper.find('[data-testid="recommended-text"]').exists()).toBe(false)
     expect(wrapper.findAll('.tile')).toHaveLength(1)

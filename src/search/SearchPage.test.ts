@@ -5,10 +5,15 @@ import { bus } from '@/core/bus'
 import { AppState } from '@/core/state'
 import SearchPage from './SearchPage.vue'
 import { RELOAD_MERGE_MS } from './useResultList'
-import { callsFor, lastCall, resetCalls } from './testing/fakeApi'
 import { mountWith, pageOf, seedState } from './testing/mountSearch'
+import { fakeService } from '@/testing/fakeService'
 
-vi.mock('@/core/api', async (orig) => (await import('./testing/fakeApi')).mockApiModule(await orig()))
+/** The service: every request waits for the test to answer it. */
+let service: ReturnType<typeof fakeService>
+beforeEach(() => {
+  service = fakeService()
+  service.hold()
+})
 
 enableAutoUnmount(afterEach)
 
@@ -16,7 +21,6 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, value: 10000 })
   window.scrollTo = vi.fn() as typeof window.scrollTo
-  resetCalls()
   seedState()
 })
 afterEach(() => {
@@ -26,9 +30,9 @@ afterEach(() => {
 
 async function shown(ids = ['a', 'b', 'c'], num = 30) {
   const mounted = await mountWith(SearchPage)
-  expect(callsFor('search/results')).toHaveLength(0)
+  expect(service.of('search/results')).toHaveLength(0)
   vi.advanceTimersByTime(200)
-  const first = lastCall('search/results')!
+  const first = service.last('search/results')!
   expect('limit' in first.data).toBe(false)
   first.reply(pageOf(ids, num))
   await flushPromises()
@@ -104,14 +108,14 @@ describe('SearchPage', () => {
     const { wrapper } = await shown()
     await wrapper.findAll('.pres')[1].trigger('click')
     expect(wrapper.findAll('.strip')).toHaveLength(3)
-    expect(callsFor('search/results')).toHaveLength(1)
+    expect(service.of('search/results')).toHaveLength(1)
     await wrapper.get('[data-order="new"]').trigger('click')
     expect(AppState.searcProps.order).toBe('new')
     vi.advanceTimersByTime(RELOAD_MERGE_MS)
-    expect(lastCall('search/results')!.data).toMatchObject({ order: 'new', page: 1, salt: 'salt-1' })
+    expect(service.last('search/results')!.data).toMatchObject({ order: 'new', page: 1, salt: 'salt-1' })
     await wrapper.get('[data-order="new"]').trigger('click')
     vi.advanceTimersByTime(RELOAD_MERGE_MS)
-    expect(callsFor('search/results')).toHaveLength(3)
+    expect(service.of('search/results')).toHaveLength(3)
   })
 
   it('loads the next page 400 px before the end of the page', async () => {
@@ -120,9 +124,9 @@ describe('SearchPage', () => {
     vi.advanceTimersByTime(300)
     Object.defineProperty(window, 'scrollY', { configurable: true, value: 8700 })
     document.dispatchEvent(new Event('scroll'))
-    expect(callsFor('search/results')).toHaveLength(1)
+    expect(service.of('search/results')).toHaveLength(1)
     Object.defineProperty(window, 'scrollY', { configurable: true, value: 8800 })
     document.dispatchEvent(new Event('scroll'))
-    expect(lastCall('search/results')!.data).toMatchObject({ page: 2 })
+    expect(service.last('search/results')!.data).toMatchObject({ page: 2 })
   })
 })

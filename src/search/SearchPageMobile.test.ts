@@ -5,10 +5,15 @@ import { AppState } from '@/core/state'
 import SearchPageMobile from './SearchPageMobile.vue'
 import SearchMblHeader from './SearchMblHeader.vue'
 import { RELOAD_MERGE_MS } from './useResultList'
-import { callsFor, lastCall, resetCalls } from './testing/fakeApi'
 import { member, mountWith, pageOf, seedState } from './testing/mountSearch'
+import { fakeService } from '@/testing/fakeService'
 
-vi.mock('@/core/api', async (orig) => (await import('./testing/fakeApi')).mockApiModule(await orig()))
+/** The service: every request waits for the test to answer it. */
+let service: ReturnType<typeof fakeService>
+beforeEach(() => {
+  service = fakeService()
+  service.hold()
+})
 
 enableAutoUnmount(afterEach)
 
@@ -16,7 +21,6 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   // A long page: a first page does not by itself reach the end.
   Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, value: 10000 })
-  resetCalls()
   seedState()
 })
 afterEach(() => {
@@ -40,10 +44,10 @@ async function mountInSlide() {
 describe('SearchPageMobile', () => {
   it('asks for page 1 at once, shows the tiles and the count bar', async () => {
     const { wrapper } = await mountWith(SearchPageMobile)
-    expect(callsFor('search/results')).toHaveLength(1)
-    expect(lastCall('search/results')!.data).toMatchObject({ pagetype: 'search', limit: 12, page: 1 })
+    expect(service.of('search/results')).toHaveLength(1)
+    expect(service.last('search/results')!.data).toMatchObject({ pagetype: 'search', limit: 12, page: 1 })
     expect(wrapper.text()).toContain('טוען תוצאות')
-    lastCall('search/results')!.reply(pageOf(['a', 'b'], 40))
+    service.last('search/results')!.reply(pageOf(['a', 'b'], 40))
     await flushPromises()
     expect(wrapper.findAll('.tile')).toHaveLength(2)
     expect(wrapper.get('[data-testid="count-bar"]').text()).toBe('40 תוצאות')
@@ -52,33 +56,33 @@ describe('SearchPageMobile', () => {
 
   it('three reloads within 300 ms send one request', async () => {
     await mountWith(SearchPageMobile)
-    lastCall('search/results')!.reply(pageOf(['a']))
+    service.last('search/results')!.reply(pageOf(['a']))
     for (let i = 0; i < 3; i++) {
       bus.emit('reload_results')
       vi.advanceTimersByTime(100)
     }
     vi.advanceTimersByTime(RELOAD_MERGE_MS)
-    expect(callsFor('search/results')).toHaveLength(2)
+    expect(service.of('search/results')).toHaveLength(2)
   })
 
   it('loads the next page 300 px before the end of its scroller, and hides the count bar away from the top', async () => {
     const { wrapper, slide } = await mountInSlide()
-    lastCall('search/results')!.reply(pageOf(['a', 'b'], 24))
+    service.last('search/results')!.reply(pageOf(['a', 'b'], 24))
     await flushPromises()
-    const before = callsFor('search/results').length
+    const before = service.of('search/results').length
     Object.defineProperty(window, 'innerHeight', { configurable: true, value: 800 })
     scrollSlide(slide, 1000)
     await flushPromises()
-    expect(callsFor('search/results')).toHaveLength(before)
+    expect(service.of('search/results')).toHaveLength(before)
     expect(wrapper.find('[data-testid="count-bar"]').exists()).toBe(false)
     scrollSlide(slide, 1900)
-    expect(callsFor('search/results')).toHaveLength(before + 1)
-    expect(lastCall('search/results')!.data).toMatchObject({ page: 2, salt: 'salt-1' })
+    expect(service.of('search/results')).toHaveLength(before + 1)
+    expect(service.last('search/results')!.data).toMatchObject({ page: 2, salt: 'salt-1' })
   })
 
   it('a tile opens the card page of its member', async () => {
     const { wrapper, router } = await mountWith(SearchPageMobile)
-    lastCall('search/results')!.reply({
+    service.last('search/results')!.reply({
       items: [member('a'), member('x', { is_rel_blocked: 1 }), member('b')],
     })
     await flushPromises()
@@ -90,14 +94,14 @@ describe('SearchPageMobile', () => {
   it('an empty first page shows the search no-results block, whose button resets the filters', async () => {
     AppState.searcProps.q = 'xyz'
     const { wrapper } = await mountWith(SearchPageMobile)
-    lastCall('search/results')!.reply({ items: [], num: 0, salt: 's' })
+    service.last('search/results')!.reply({ items: [], num: 0, salt: 's' })
     await flushPromises()
     expect(wrapper.get('[data-testid="no-results"]').text()).toContain('לא נמצאו תוצאות')
     expect(wrapper.get('[data-testid="count-bar"]').text()).toBe('מחפש...')
     await wrapper.get('[data-testid="no-results"] button').trigger('click')
     expect(AppState.searcProps.q).toBe('')
     vi.advanceTimersByTime(RELOAD_MERGE_MS)
-    expect(callsFor('search/results')).toHaveLength(2)
+    expect(service.of('search/results')).toHaveLength(2)
   })
 
   it.each([
@@ -107,7 +111,7 @@ describe('SearchPageMobile', () => {
     ['tnd_likes', ''],
   ])('the %s list shows its own no-results text', async (pagetype, text) => {
     const { wrapper } = await mountWith(SearchPageMobile, { props: { pagetype, showHeader: false } })
-    lastCall('search/results')!.reply({ items: [], num: 0 })
+    service.last('search/results')!.reply({ items: [], num: 0 })
     await flushPromises()
     expect(wrapper.get('[data-testid="no-results"]').text().startsWith(text)).toBe(true)
     expect(wrapper.find('.search-mbl-header').exists()).toBe(false)
@@ -115,7 +119,7 @@ describe('SearchPageMobile', () => {
 
   it('showBar toggles the filters panel; closing it with its link reloads the list', async () => {
     await mountWith(SearchPageMobile)
-    lastCall('search/results')!.reply(pageOf(['a']))
+    service.last('search/results')!.reply(pageOf(['a']))
     bus.emit('showBar')
     await flushPromises()
     await vi.dynamicImportSettled()
@@ -126,12 +130,12 @@ describe('SearchPageMobile', () => {
     await flushPromises()
     expect(document.querySelector('[data-testid="close-filters"]')).toBeNull()
     vi.advanceTimersByTime(RELOAD_MERGE_MS)
-    expect(callsFor('search/results')).toHaveLength(2)
+    expect(service.of('search/results')).toHaveLength(2)
   })
 
   it('leaves the bus and cancels its page when removed', async () => {
     const { wrapper } = await mountWith(SearchPageMobile)
-    const pending = lastCall('search/results')!
+    const pending = service.last('search/results')!
     wrapper.unmount()
     expect(pending.cancelled).toBe(true)
     expect(bus.count('reload_results')).toBe(0)

@@ -7,17 +7,21 @@ import { memoryStore, usePlatform } from '@/platform'
 import SwipePage from './SwipePage.vue'
 import { RELOAD_MERGE_MS } from './useResultList'
 import { FLY_OUT_MS, useSwipeDrag } from './useSwipeDrag'
-import { callsFor, lastCall, resetCalls } from './testing/fakeApi'
 import { member, mountWith, pageOf, seedState } from './testing/mountSearch'
+import { fakeService } from '@/testing/fakeService'
 
-vi.mock('@/core/api', async (orig) => (await import('./testing/fakeApi')).mockApiModule(await orig()))
+/** The service: every request waits for the test to answer it. */
+let service: ReturnType<typeof fakeService>
+beforeEach(() => {
+  service = fakeService()
+  service.hold()
+})
 
 enableAutoUnmount(afterEach)
 
 let restore: () => void
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  resetCalls()
   seedState()
   alertQueue.splice(0)
   const storage = memoryStore()
@@ -31,12 +35,12 @@ afterEach(() => {
 })
 
 const ids = (n: number, prefix = 'm') => Array.from({ length: n }, (_, i) => prefix + i)
-const viewsSent = () => callsFor('views/add_view').map((c) => c.data.user_id)
+const viewsSent = () => service.of('views/add_view').map((c) => c.data.user_id)
 
 async function mountSwipe(page?: ReturnType<typeof pageOf>) {
   const result = await mountWith(SwipePage, { props: { phone: true } })
   if (page) {
-    lastCall('search/results')!.reply(page)
+    service.last('search/results')!.reply(page)
     await flushPromises()
   }
   const front = () => result.wrapper.find('[data-testid="swipe-card"].current')
@@ -59,7 +63,7 @@ describe('SwipePage', () => {
   it('asks for the stack with the criteria, the tinder kind and a page of 12', async () => {
     AppState.searcProps.q = 'דנה'
     await mountSwipe()
-    expect(lastCall('search/results')!.data).toMatchObject({
+    expect(service.last('search/results')!.data).toMatchObject({
       q: 'דנה',
       age: [20, 33],
       pagetype: 'tinder',
@@ -85,14 +89,14 @@ describe('SwipePage', () => {
   it('the like and reject buttons decide, fly the card out and bring the next one', async () => {
     const { wrapper, front } = await mountSwipe(pageOf(['a', 'b', 'c', 'd', 'e']))
     await wrapper.get('[data-testid="swipe-like"]').trigger('click')
-    expect(lastCall('tnd_likes/add')!.data).toEqual({ uid_to: 'a', action: 'like' })
+    expect(service.last('tnd_likes/add')!.data).toEqual({ uid_to: 'a', action: 'like' })
     expect(front().attributes('data-member')).toBe('b')
     expect(wrapper.get('[data-member="a"]').classes()).toContain('decided')
     vi.advanceTimersByTime(FLY_OUT_MS)
     await flushPromises()
     expect(wrapper.find('[data-member="a"]').exists()).toBe(false)
     await wrapper.get('[data-testid="swipe-reject"]').trigger('click')
-    expect(lastCall('tnd_likes/add')!.data).toEqual({ uid_to: 'b', action: 'unlike' })
+    expect(service.last('tnd_likes/add')!.data).toEqual({ uid_to: 'b', action: 'unlike' })
     expect(viewsSent()).toEqual(['a', 'b', 'c'])
   })
 
@@ -110,13 +114,13 @@ describe('SwipePage', () => {
   it('asks for page 2 at the tenth of 12 decisions, once, and keeps one card per member', async () => {
     const { wrapper, front } = await mountSwipe(pageOf(ids(12), 30))
     for (let n = 1; n <= 9; n++) await wrapper.get('[data-testid="swipe-like"]').trigger('click')
-    expect(callsFor('search/results')).toHaveLength(1)
+    expect(service.of('search/results')).toHaveLength(1)
     await wrapper.get('[data-testid="swipe-like"]').trigger('click')
-    expect(callsFor('search/results')).toHaveLength(2)
-    expect(lastCall('search/results')!.data).toMatchObject({ page: 2, salt: 'salt-1' })
+    expect(service.of('search/results')).toHaveLength(2)
+    expect(service.last('search/results')!.data).toMatchObject({ page: 2, salt: 'salt-1' })
     await wrapper.get('[data-testid="swipe-reject"]').trigger('click')
-    expect(callsFor('search/results')).toHaveLength(2)
-    lastCall('search/results')!.reply(pageOf(['m11', 'n0', 'n1']))
+    expect(service.of('search/results')).toHaveLength(2)
+    service.last('search/results')!.reply(pageOf(['m11', 'n0', 'n1']))
     await flushPromises()
     await wrapper.get('[data-testid="swipe-like"]').trigger('click')
     expect(front().attributes('data-member')).toBe('n0')
@@ -126,7 +130,7 @@ describe('SwipePage', () => {
     const { wrapper, front, router } = await mountSwipe(pageOf(['a', 'b', 'c', 'd']))
     await wrapper.get('[data-testid="swipe-like"]').trigger('click')
     expect(front().attributes('data-member')).toBe('b')
-    lastCall('tnd_likes/add')!.reply('limit')
+    service.last('tnd_likes/add')!.reply('limit')
     await flushPromises()
     expect(alertQueue.at(-1)).toMatchObject({ title: 'מצטערים', confirmText: 'רכוש מנוי' })
     expect(router.currentRoute.value.path).toBe('/')
@@ -140,8 +144,8 @@ describe('SwipePage', () => {
     await wrapper.get('[data-testid="swipe-reset"]').trigger('click')
     expect(AppState.searcProps.q).toBe('')
     vi.advanceTimersByTime(RELOAD_MERGE_MS)
-    expect(callsFor('search/results')).toHaveLength(2)
-    expect(lastCall('search/results')!.data).toMatchObject({ page: 1, q: '' })
+    expect(service.of('search/results')).toHaveLength(2)
+    expect(service.last('search/results')!.data).toMatchObject({ page: 1, q: '' })
   })
 
   it('the filters panel opens on showBar and its closing link reloads the stack', async () => {
@@ -153,14 +157,14 @@ describe('SwipePage', () => {
     await vi.dynamicImportSettled()
     await flushPromises()
     const close = document.querySelector<HTMLElement>('[data-testid="close-filters"]')!
-    expect(callsFor('search/results')).toHaveLength(1)
+    expect(service.of('search/results')).toHaveLength(1)
     close.click()
     await flushPromises()
     expect(document.querySelector('[data-testid="close-filters"]')).toBeNull()
     vi.advanceTimersByTime(RELOAD_MERGE_MS)
-    lastCall('search/results')!.reply(pageOf(['a', 'b']))
+    service.last('search/results')!.reply(pageOf(['a', 'b']))
     await flushPromises()
-    expect(callsFor('search/results').map((c) => c.data.page)).toEqual([1, 1])
+    expect(service.of('search/results').map((c) => c.data.page)).toEqual([1, 1])
     expect(front().attributes('data-member')).toBe('a')
   })
 

@@ -2,10 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bus } from '@/core/bus'
 import { AppState } from '@/core/state'
 import type { UserRecord } from '@/core/types'
-import { callsFor, lastCall, resetCalls } from './testing/fakeApi'
 import { RELOAD_MERGE_MS, useResultList } from './useResultList'
+import { fakeService, settle } from '@/testing/fakeService'
 
-vi.mock('@/core/api', async (orig) => (await import('./testing/fakeApi')).mockApiModule(await orig()))
+/** The service: every request waits for the test to answer it. */
+let service: ReturnType<typeof fakeService>
+beforeEach(() => {
+  service = fakeService()
+  service.hold()
+})
 
 const member = (id: string, extra: Partial<UserRecord> = {}): UserRecord => ({
   gettoken: id,
@@ -14,73 +19,81 @@ const member = (id: string, extra: Partial<UserRecord> = {}): UserRecord => ({
 })
 const page = (ids: string[], num = 40, salt = 's1') => ({ items: ids.map((id) => member(id)), num, salt })
 
+/** Lets the replies given so far reach the list. */
+const flush = settle
+
 beforeEach(() => {
   vi.useFakeTimers()
-  resetCalls()
 })
 afterEach(() => vi.useRealTimers())
 
 describe('result list paging', () => {
-  it('page 1 replaces the list and sets the count; later pages append only unseen members', () => {
+  it('page 1 replaces the list and sets the count; later pages append only unseen members', async () => {
     const list = useResultList({ pagetype: 'search', limit: 12 })
     list.load_results()
-    lastCall('search/results')!.reply(page(['a', 'b', 'c'], 40, 'first'))
+    service.last('search/results')!.reply(page(['a', 'b', 'c'], 40, 'first'))
+    await flush()
     expect(list.state.numResults).toBe(40)
     expect(list.state.salt).toBe('first')
 
     list.load_results()
-    expect(lastCall('search/results')!.data).toMatchObject({ page: 2, salt: 'first', limit: 12 })
-    lastCall('search/results')!.reply({
+    expect(service.last('search/results')!.data).toMatchObject({ page: 2, salt: 'first', limit: 12 })
+    service.last('search/results')!.reply({
       items: [member('b'), member('d'), member('a'), member('e')],
       num: 99,
     })
+    await flush()
     expect(list.shown.value.map((m) => m.gettoken)).toEqual(['a', 'b', 'c', 'd', 'e'])
     expect(list.state.numResults).toBe(40)
   })
 
-  it('an empty page stops the paging: scrolling to the end asks nothing more', () => {
+  it('an empty page stops the paging: scrolling to the end asks nothing more', async () => {
     const list = useResultList({ pagetype: 'search' })
     list.load_results()
-    lastCall('search/results')!.reply({ items: [], num: 0, salt: 'x' })
+    service.last('search/results')!.reply({ items: [], num: 0, salt: 'x' })
+    await flush()
     expect(list.state.stopLoading).toBe(true)
     expect(list.showEmpty.value).toBe(true)
     expect(list.loadMoreIfNear({ scrollTop: 0, scrollHeight: 100, visibleHeight: 100 }, 300)).toBe(false)
-    expect(callsFor('search/results')).toHaveLength(1)
+    expect(service.of('search/results')).toHaveLength(1)
   })
 
-  it('a reply without items counts as an empty page', () => {
+  it('a reply without items counts as an empty page', async () => {
     const list = useResultList({ pagetype: 'search' })
     list.load_results()
-    lastCall('search/results')!.reply('')
+    service.last('search/results')!.reply('')
+    await flush()
     expect(list.state).toMatchObject({ stopLoading: true, firstResultsLoaded: true, on_loading: false })
   })
 
-  it('never shows blocked members outside the blocked list, but keeps the count', () => {
+  it('never shows blocked members outside the blocked list, but keeps the count', async () => {
     for (const [kind, shown] of [
       ['search', ['a']],
       ['blocked', ['a', 'b']],
     ] as const) {
       const list = useResultList({ pagetype: kind })
       list.load_results()
-      lastCall('search/results')!.reply({
+      service.last('search/results')!.reply({
         items: [member('a'), member('b', { is_rel_blocked: '1' })],
         num: 2,
       })
+      await flush()
       expect(list.shown.value.map((m) => m.gettoken)).toEqual(shown)
       expect(list.state.numResults).toBe(2)
     }
   })
 
-  it('asks for the next page only near the end, and not while a page is in flight', () => {
+  it('asks for the next page only near the end, and not while a page is in flight', async () => {
     const list = useResultList({ pagetype: 'search' })
     list.load_results()
-    lastCall('search/results')!.reply(page(['a']))
+    service.last('search/results')!.reply(page(['a']))
+    await flush()
     const far = { scrollTop: 0, scrollHeight: 2000, visibleHeight: 800 }
     const near = { scrollTop: 900, scrollHeight: 2000, visibleHeight: 800 }
     expect(list.loadMoreIfNear(far, 300)).toBe(false)
     expect(list.loadMoreIfNear(near, 300)).toBe(true)
     expect(list.loadMoreIfNear(near, 300)).toBe(false)
-    expect(callsFor('search/results')).toHaveLength(2)
+    expect(service.of('search/results')).toHaveLength(2)
     expect(list.loadingText.value).toBe('טוען תוצאות נוספות')
   })
 })
@@ -89,12 +102,13 @@ describe('a failed page', () => {
   const lists: ReturnType<typeof useResultList>[] = []
   afterEach(() => lists.splice(0).forEach((l) => l.dispose()))
 
-  function listAt(failedPage: 1 | 2) {
+  async function listAt(failedPage: 1 | 2) {
     const list = useResultList({ pagetype: 'search' })
     lists.push(list)
     list.load_results()
     if (failedPage === 2) {
-      lastCall('search/results')!.reply(page(['a'], 40, 'kept'))
+      service.last('search/results')!.reply(page(['a'], 40, 'kept'))
+      await flush()
       list.load_results()
     }
     return list
@@ -117,44 +131,48 @@ describe('a failed page', () => {
     [2, 'status', 'reload', 1],
   ] as const)(
     'page %i failing (%s) shows the retry line, and %s asks for page %i again',
-    (failedPage, kind, how, askedPage) => {
-      const list = listAt(failedPage)
-      lastCall('search/results')!.fail(kind)
+    async (failedPage, kind, how, askedPage) => {
+      const list = await listAt(failedPage)
+      service.last('search/results')!.fail(kind)
+      await flush()
       expect(list.state).toMatchObject({ loadFailed: true, on_loading: false })
       expect(list.loadingText.value).toBe('')
       expect(list.showEmpty.value).toBe(false)
       // Scrolling alone does not hammer a failing service.
       expect(list.loadMoreIfNear({ scrollTop: 5000, scrollHeight: 100, visibleHeight: 100 }, 300)).toBe(false)
-      const before = callsFor('search/results').length
+      const before = service.of('search/results').length
 
       recover[how](list)
-      expect(callsFor('search/results')).toHaveLength(before + 1)
-      expect(lastCall('search/results')!.data).toMatchObject({
+      expect(service.of('search/results')).toHaveLength(before + 1)
+      expect(service.last('search/results')!.data).toMatchObject({
         page: askedPage,
         salt: failedPage === 2 ? 'kept' : '',
       })
       expect(list.state.loadFailed).toBe(false)
       expect(list.loadingText.value).not.toBe('')
-      lastCall('search/results')!.reply(page(['z'], 40, 'kept'))
+      service.last('search/results')!.reply(page(['z'], 40, 'kept'))
+      await flush()
       expect(list.shown.value.map((m) => m.gettoken)).toEqual(askedPage === 1 ? ['z'] : ['a', 'z'])
       expect(list.loadingText.value).toBe('')
     },
   )
 
-  it('coming back online asks nothing of a list that did not fail, nor of one that is gone', () => {
-    const healthy = listAt(2)
-    lastCall('search/results')!.reply(page(['b']))
-    const gone = listAt(2)
-    lastCall('search/results')!.fail()
+  it('coming back online asks nothing of a list that did not fail, nor of one that is gone', async () => {
+    const healthy = await listAt(2)
+    service.last('search/results')!.reply(page(['b']))
+    await flush()
+    const gone = await listAt(2)
+    service.last('search/results')!.fail()
+    await flush()
     gone.dispose()
-    const before = callsFor('search/results').length
+    const before = service.of('search/results').length
     window.dispatchEvent(new Event('online'))
-    expect(callsFor('search/results')).toHaveLength(before)
+    expect(service.of('search/results')).toHaveLength(before)
     expect(healthy.state.loadFailed).toBe(false)
   })
 
-  it('a request cancelled by a reload is no failure', () => {
-    const list = listAt(2)
+  it('a request cancelled by a reload is no failure', async () => {
+    const list = await listAt(2)
     list.reload_results()
     expect(list.state.loadFailed).toBe(false)
   })
@@ -164,22 +182,25 @@ describe('paging that adds nobody', () => {
   // A short list on a tall screen: the end is always in reach, as on a phone showing a few tiles.
   const short = (scrollTop = 0) => ({ scrollTop, scrollHeight: 900, visibleHeight: 900 })
 
-  it('a page of members already held does not start the next one; a real scroll does', () => {
+  it('a page of members already held does not start the next one; a real scroll does', async () => {
     const list = useResultList({ pagetype: 'search', limit: 12 })
     list.load_results()
-    lastCall('search/results')!.reply(page(['a', 'b']))
+    service.last('search/results')!.reply(page(['a', 'b']))
+    await flush()
     // The screen checks after every page whether it is filled: a page with new members goes on.
     expect(list.loadMoreIfNear(short(), 300)).toBe(true)
     // A service that repeats its page: the fill check stops there, however often it runs.
     for (let round = 0; round < 50; round++) {
-      lastCall('search/results')!.reply(page(['b', 'a']))
+      service.last('search/results')!.reply(page(['b', 'a']))
+      await flush()
       list.loadMoreIfNear(short(), 300)
     }
-    expect(callsFor('search/results')).toHaveLength(2)
+    expect(service.of('search/results')).toHaveLength(2)
     expect(list.state.awaitScroll).toBe(true)
 
     expect(list.loadMoreIfNear(short(40), 300)).toBe(true)
-    lastCall('search/results')!.reply(page(['c']))
+    service.last('search/results')!.reply(page(['c']))
+    await flush()
     expect(list.state.awaitScroll).toBe(false)
     expect(list.loadMoreIfNear(short(40), 300)).toBe(true)
     expect(list.shown.value.map((m) => m.gettoken)).toEqual(['a', 'b', 'c'])
@@ -187,56 +208,61 @@ describe('paging that adds nobody', () => {
 })
 
 describe('reloads', () => {
-  it('merges reloads within 300 ms into one request for page 1 with the last salt', () => {
+  it('merges reloads within 300 ms into one request for page 1 with the last salt', async () => {
     const list = useResultList({ pagetype: 'search' })
     list.load_results()
-    lastCall('search/results')!.reply(page(['a'], 5, 'kept'))
+    service.last('search/results')!.reply(page(['a'], 5, 'kept'))
+    await flush()
     list.reload_results()
     vi.advanceTimersByTime(100)
     list.reload_results()
     vi.advanceTimersByTime(100)
     list.reload_results()
     vi.advanceTimersByTime(RELOAD_MERGE_MS - 1)
-    expect(callsFor('search/results')).toHaveLength(1)
+    expect(service.of('search/results')).toHaveLength(1)
     vi.advanceTimersByTime(1)
-    expect(callsFor('search/results')).toHaveLength(2)
-    expect(lastCall('search/results')!.data).toMatchObject({ page: 1, salt: 'kept' })
+    expect(service.of('search/results')).toHaveLength(2)
+    expect(service.last('search/results')!.data).toMatchObject({ page: 1, salt: 'kept' })
   })
 
-  it('a change while a page is in flight cancels it, and its late reply is ignored', () => {
+  it('a change while a page is in flight cancels it, and its late reply is ignored', async () => {
     const list = useResultList({ pagetype: 'search' })
     list.load_results()
-    const first = lastCall('search/results')!
+    const first = service.last('search/results')!
     list.reload_results()
     expect(first.cancelled).toBe(true)
     first.reply({ items: [], num: 0 })
+    await flush()
     vi.advanceTimersByTime(RELOAD_MERGE_MS)
-    const second = lastCall('search/results')!
+    const second = service.last('search/results')!
     expect(second).not.toBe(first)
     second.reply(page(['n']))
+    await flush()
     expect(list.shown.value.map((m) => m.gettoken)).toEqual(['n'])
   })
 
-  it('an empty page of the old query that lands during the merge window does not stop the new one', () => {
+  it('an empty page of the old query that lands during the merge window does not stop the new one', async () => {
     const list = useResultList({ pagetype: 'search' })
     list.load_results()
-    lastCall('search/results')!.reply(page(['a']))
+    service.last('search/results')!.reply(page(['a']))
+    await flush()
     list.load_results()
-    const stale = lastCall('search/results')!
+    const stale = service.last('search/results')!
     list.reload_results()
     stale.reply({ items: [] })
+    await flush()
     vi.advanceTimersByTime(RELOAD_MERGE_MS)
-    expect(callsFor('search/results')).toHaveLength(3)
+    expect(service.of('search/results')).toHaveLength(3)
   })
 
-  it('runs the reload hook and stops after dispose', () => {
+  it('runs the reload hook and stops after dispose', async () => {
     const onReload = vi.fn()
     const list = useResultList({ pagetype: 'search', onReload })
     list.reload_results()
     expect(onReload).toHaveBeenCalledOnce()
     list.dispose()
     vi.advanceTimersByTime(RELOAD_MERGE_MS)
-    expect(callsFor('search/results')).toHaveLength(0)
+    expect(service.of('search/results')).toHaveLength(0)
   })
 })
 
@@ -253,19 +279,20 @@ describe('request body by kind', () => {
     AppState.searcProps = { ...AppState.searcProps, q: 'דנה', order: 'new' }
     const list = useResultList({ pagetype: kind })
     list.load_results()
-    const body = lastCall('search/results')!.data
+    const body = service.last('search/results')!.data
     expect(body).toMatchObject({ pagetype: kind, page: 1, salt: '', save_filters: withCriteria })
     for (const field of ['q', 'order', 'age', 'height', 'country_id', 'states', 'with_images'])
       expect(field in body).toBe(withCriteria)
     expect('limit' in body).toBe(false)
   })
 
-  it('the views list clears the new-views counter at each page request', () => {
+  it('the views list clears the new-views counter at each page request', async () => {
     const seen = vi.fn()
     bus.on('clear_views', seen)
     const list = useResultList({ pagetype: 'views' })
     list.load_results()
-    lastCall('search/results')!.reply(page(['a']))
+    service.last('search/results')!.reply(page(['a']))
+    await flush()
     list.load_results()
     expect(seen).toHaveBeenCalledTimes(2)
     bus.off('clear_views', seen)

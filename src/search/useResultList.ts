@@ -12,8 +12,8 @@ import {
   toValue,
   type MaybeRefOrGetter,
 } from 'vue'
-import { api, dataOf, type CancelHandle } from '@/core/api'
 import { bus } from '@/core/bus'
+import { usePagedList, type ScrollMetrics } from '@/core/usePagedList'
 import { AppState } from '@/core/state'
 import type { SearchCriteria, UserRecord } from '@/core/types'
 
@@ -84,11 +84,7 @@ export interface ResultListState {
   awaitScroll: boolean
 }
 
-export interface ScrollMetrics {
-  scrollTop: number
-  scrollHeight: number
-  visibleHeight: number
-}
+export type { ScrollMetrics } from '@/core/usePagedList'
 
 /** The kinds of no-results block a list can show. */
 export type EmptyKind = 'search' | 'views' | 'hidden' | 'blocked' | 'other'
@@ -100,43 +96,66 @@ export function emptyKindOf(pagetype: string): EmptyKind {
 }
 
 export function useResultList(options: ResultListOptions) {
-  const state = reactive<ResultListState>({
-    items: [],
-    numResults: false,
-    firstResultsLoaded: false,
-    on_loading: false,
-    page: 0,
-    stopLoading: false,
-    salt: '',
-    loadFailed: false,
-    awaitScroll: false,
+  const pagetype = () => toValue(options.pagetype)
+  const criteria = options.criteria ?? (() => AppState.searcProps)
+  /** The kind of list each page was asked for, so a reply is read by its own rules. */
+  const askedKind = new Map<number, string>()
+
+  const paging = usePagedList<ResultsReply | undefined, UserRecord>({
+    request(page) {
+      if (page === 1) state.items = []
+      const kind = pagetype()
+      askedKind.set(page, kind)
+      if (kind === 'views') bus.emit('clear_views')
+      const body = buildResultsRequest({
+        pagetype: kind,
+        page,
+        salt: state.salt,
+        limit: options.limit,
+        criteria: criteria(),
+      })
+      return { action: 'search/results', data: body }
+    },
+    rows: (data) => (data && typeof data === 'object' && Array.isArray(data.items) ? data.items : []),
+    isLast: (rows) => rows.length === 0,
+    take: (received, page, data) =>
+      takePage(received, page, data && typeof data === 'object' ? data : undefined),
+    // A page of members already held does not grow the list, so filling the screen would ask for
+    // it again at once, without end; the next page then follows the member's own scrolling.
+    waitAfterRepeats: true,
+    // The list stays as it was; the same page is asked again by the retry line, when the device
+    // comes back online, or by the next reload.
+    retryOnline: true,
+    onPage: (page) => {
+      if (page === 1) options.onFirstPage?.()
+    },
   })
-  let pending: CancelHandle | null = null
-  /** Scroll position seen first after a page that added nobody; only a move away from it asks again. */
-  let stallTop: number | null = null
+
+  const state = reactive({
+    items: [] as UserRecord[],
+    numResults: false as number | false,
+    firstResultsLoaded: false,
+    on_loading: paging.loading,
+    page: paging.page,
+    stopLoading: paging.done,
+    salt: '',
+    loadFailed: paging.failed,
+    awaitScroll: paging.awaitScroll,
+  }) as ResultListState
   let searchTimer: ReturnType<typeof setTimeout> | undefined
   let disposed = false
 
-  const pagetype = () => toValue(options.pagetype)
-  const criteria = options.criteria ?? (() => AppState.searcProps)
-
   /** The members on screen: those received, less the ones marked `hide`, in the order received. */
   const shown = computed(() => state.items.filter((m) => m.hide !== true))
-
-  function cancelPending(): void {
-    const handle = pending
-    pending = null
-    handle?.cancel()
-  }
 
   function markHidden(member: UserRecord, kind: string): UserRecord {
     member.hide = Boolean(member.is_rel_blocked) && kind !== 'blocked'
     return member
   }
 
-  function onReply(page: number, kind: string, data: ResultsReply | undefined): void {
-    const received = Array.isArray(data?.items) ? data.items : []
-    state.stopLoading = received.length === 0
+  function takePage(received: UserRecord[], page: number, data: ResultsReply | undefined): number {
+    const kind = askedKind.get(page) ?? pagetype()
+    askedKind.delete(page)
     if (typeof data?.salt === 'string') state.salt = data.salt
     for (const member of received) markHidden(member, kind)
     const added: UserRecord[] = []
@@ -154,75 +173,29 @@ export function useResultList(options: ResultListOptions) {
       // One change of the list for the whole page, not one per member.
       state.items.push(...added)
     }
-    // A page of members already held does not grow the list, so filling the screen would ask for
-    // it again at once, without end; the next page then follows the member's own scrolling.
-    const grew = page === 1 ? received.length : added.length
-    state.awaitScroll = received.length > 0 && grew === 0
-    stallTop = null
     // The card page then shows these very records, so a change made there shows on the tile. The
     // members held before were remembered with their own page.
     rememberMembers(page === 1 ? state.items : added)
-    state.on_loading = false
     state.firstResultsLoaded = true
-    if (page === 1) options.onFirstPage?.()
+    return page === 1 ? received.length : added.length
   }
 
   function load_results(): void {
-    if (disposed) return
-    state.page += 1
-    if (state.page === 1) state.items = []
-    if (state.stopLoading) return
-    const kind = pagetype()
-    if (kind === 'views') bus.emit('clear_views')
-    const page = state.page
-    const body = buildResultsRequest({
-      pagetype: kind,
-      page,
-      salt: state.salt,
-      limit: options.limit,
-      criteria: criteria(),
-    })
-    state.on_loading = true
-    state.loadFailed = false
-    cancelPending()
-    const handle: CancelHandle = api<ResultsReply>(
-      { action: 'search/results', data: body },
-      (reply) => {
-        if (pending !== handle) return
-        pending = null
-        const data = dataOf(reply)
-        onReply(page, kind, data && typeof data === 'object' ? data : undefined)
-      },
-      (failure) => {
-        if (pending !== handle || failure.kind === 'cancelled') return
-        pending = null
-        // The list stays as it was; the same page is asked again by the retry line, when the
-        // device comes back online, or by the next reload.
-        state.page = page - 1
-        state.on_loading = false
-        state.loadFailed = true
-      },
-    )
-    pending = handle
+    if (!disposed) paging.next()
   }
 
   /** Asks again for the page that failed; does nothing unless one did. */
   function retry(): void {
-    if (disposed || !state.loadFailed || state.on_loading) return
-    load_results()
+    if (!disposed) paging.retry()
   }
 
   function reload_results(): void {
     if (disposed) return
     options.onReload?.()
-    state.page = 0
-    state.stopLoading = false
+    // The page in flight belongs to the query being replaced: its reply must not land in the new list.
+    paging.reset()
     state.items = []
     state.firstResultsLoaded = false
-    state.loadFailed = false
-    state.awaitScroll = false
-    // The page in flight belongs to the query being replaced: its reply must not land in the new list.
-    cancelPending()
     if (searchTimer !== undefined) clearTimeout(searchTimer)
     searchTimer = setTimeout(() => {
       searchTimer = undefined
@@ -233,13 +206,10 @@ export function useResultList(options: ResultListOptions) {
   /** Asks for the next page when the end of the list is `ahead` pixels away or nearer. */
   function loadMoreIfNear(metrics: ScrollMetrics, ahead: number): boolean {
     if (state.on_loading || state.stopLoading || state.loadFailed || !state.firstResultsLoaded) return false
-    if (state.awaitScroll) {
-      // The screen's own check right after the page, or the first report of a position, sets the
-      // mark; a position away from it is the member's scrolling.
-      if (stallTop === null) stallTop = metrics.scrollTop
-      if (metrics.scrollTop === stallTop) return false
-    }
-    if (metrics.scrollTop + ahead < metrics.scrollHeight - metrics.visibleHeight) return false
+    // The screen's own check right after the page, or the first report of a position, sets the
+    // mark; a position away from it is the member's scrolling.
+    if (paging.stalled(metrics.scrollTop)) return false
+    if (!paging.nearEnd(metrics, ahead)) return false
     load_results()
     return true
   }
@@ -249,14 +219,8 @@ export function useResultList(options: ResultListOptions) {
     disposed = true
     if (searchTimer !== undefined) clearTimeout(searchTimer)
     searchTimer = undefined
-    cancelPending()
-    window.removeEventListener('online', onOnline)
+    paging.dispose()
   }
-
-  function onOnline(): void {
-    retry()
-  }
-  window.addEventListener('online', onOnline)
 
   if (getCurrentInstance()) onBeforeUnmount(dispose)
 

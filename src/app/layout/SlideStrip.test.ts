@@ -103,13 +103,12 @@ describe('slide strip', () => {
     const { router, wrapper: w } = await stripAt('/stories')
     await go(router, '/stories/item/4')
     await go(router, '/card/x')
-    const vm = w.vm as unknown as { lastNumericSlide: number; currSlide: number }
-    expect([vm.lastNumericSlide, vm.currSlide]).toEqual([2, 2])
+    // Under the card, the strip stays on the story's slide.
+    expect(currSlide(w)).toBe('2')
 
     w.unmount()
     wrapper = mount(SlideStrip, { global: { plugins: [router] } })
-    const rebuilt = wrapper.vm as unknown as { lastNumericSlide: number; currSlide: number }
-    expect([rebuilt.lastNumericSlide, rebuilt.currSlide]).toEqual([1, 1])
+    expect(currSlide(wrapper)).toBe('1')
     expect(slides(wrapper)).toEqual(['', '-', '-'])
   })
 })

@@ -81,20 +81,23 @@ describe('UserIcon', () => {
 })
 
 describe('loader requests', () => {
+  /** The loaders of the screens mounted so far, in order. */
+  const loaders: ReturnType<typeof useLoader>[] = []
   const Asker = defineComponent({
     props: { phone: Boolean },
     setup(props) {
-      return { loader: useLoader(props.phone) }
+      loaders.push(useLoader(props.phone))
+      return () => h('div')
     },
-    render: () => h('div'),
   })
+  beforeEach(() => loaders.splice(0))
 
   it('holds the spinner until every asking screen releases it or goes away', () => {
     const a = mount(Asker)
     const b = mount(Asker)
-    ;(a.vm as unknown as { loader: { show(): void } }).loader.show()
-    ;(b.vm as unknown as { loader: { show(): void; hide(): void } }).loader.show()
-    ;(b.vm as unknown as { loader: { hide(): void } }).loader.hide()
+    loaders[0].show()
+    loaders[1].show()
+    loaders[1].hide()
     expect(root.show_loader).toBe(true)
     a.unmount()
     expect(root.show_loader).toBe(false)
@@ -103,7 +106,7 @@ describe('loader requests', () => {
 
   it('asks for nothing on the phone layout', () => {
     const a = mount(Asker, { props: { phone: true } })
-    ;(a.vm as unknown as { loader: { show(): void } }).loader.show()
+    loaders[0].show()
     expect(root.show_loader).toBe(false)
     a.unmount()
   })

@@ -1,19 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { alertQueue } from '../alerts'
 import { bus } from '../bus'
 import { FLAG_FAILED, blockUser, blockUser_do, hideUser } from './actions'
 import type { UserRecord } from '../types'
+import { FAIL, fakeService } from '@/testing/fakeService'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
-let fetchMock: ReturnType<typeof vi.fn>
-const sent = () =>
-  fetchMock.mock.calls.map((c) => [String(c[0]).replace('/api_vue/', ''), JSON.parse(c[1].body)])
+let service: ReturnType<typeof fakeService>
+const sent = () => service.calls.map((c) => [c.action, c.data])
 
 beforeEach(() => {
-  fetchMock = vi.fn(async () => new Response('{"data":true}'))
-  vi.stubGlobal('fetch', fetchMock)
+  service = fakeService({}, { otherwise: true })
 })
-afterEach(() => vi.unstubAllGlobals())
 
 describe('member flags', () => {
   it('hiding twice sends add then remove, flipping the flag before each reply', async () => {
@@ -44,7 +42,7 @@ describe('member flags', () => {
     ['block', (m: UserRecord) => blockUser_do(m, { reason_id: 1, reason: 'x' }), 'is_rel_blocked'],
     ['unblock', (m: UserRecord) => ((m.is_rel_blocked = true), blockUser(m)), 'is_rel_blocked'],
   ] as const)('a %s that fails in transport puts the flag back and says so', async (_label, act, flag) => {
-    fetchMock.mockRejectedValue(new TypeError('offline'))
+    service.options.otherwise = FAIL
     const m: UserRecord = { gettoken: 'g1' }
     act(m)
     const before = flag === 'is_rel_blocked' && _label === 'unblock' ? true : undefined
@@ -61,6 +59,6 @@ describe('member flags', () => {
     blockUser(m)
     bus.off('block-panel', panel)
     expect(panel).toHaveBeenCalledWith(m)
-    expect(fetchMock).not.toHaveBeenCalled()
+    expect(service.calls).toHaveLength(0)
   })
 })

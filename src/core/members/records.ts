@@ -15,6 +15,11 @@ function alive(id: string): UserRecord | undefined {
   return record
 }
 
+/** Forgets every record (a fresh start; tests use it between cases). */
+export function forgetMembers(): void {
+  known.clear()
+}
+
 /** Lists call this with the records they hold, as they hold them. */
 export function rememberMembers(records: readonly UserRecord[]): void {
   for (const record of records) {

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { usePlatform, type PushNotice } from '@/platform'
 import { bindRouter } from '../navigation'
+import { fakeService } from '@/testing/fakeService'
 import { openNotice, registerPushHandlers } from './handlers'
 import { root } from '../rootState'
 
-let fetchMock: ReturnType<typeof vi.fn>
+let service: ReturnType<typeof fakeService>
 let push: ReturnType<typeof vi.fn>
 let open: ReturnType<typeof vi.fn<(address: string) => void>>
 let restore: () => void
 
 beforeEach(() => {
   vi.useFakeTimers()
-  fetchMock = vi.fn(async () => new Response('{"data":true}'))
-  vi.stubGlobal('fetch', fetchMock)
+  service = fakeService({}, { otherwise: true })
   push = vi.fn(async () => undefined)
   bindRouter({ push } as never)
   open = vi.fn()
@@ -28,10 +28,7 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-const clicks = () =>
-  fetchMock.mock.calls
-    .filter((c) => String(c[0]).endsWith('add_click_to_push'))
-    .map((c) => JSON.parse(c[1].body))
+const clicks = () => service.of('add_click_to_push').map((c) => c.data)
 const notice = (link: string): PushNotice => ({ link, id: 'n1', opened: true })
 
 describe('notifications', () => {

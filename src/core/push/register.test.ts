@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { usePlatform, type PushMessaging } from '@/platform'
 import { addClickToPush, getTokenAndRegister, watchTokenRefresh } from './register'
+import { FAIL, fakeService } from '@/testing/fakeService'
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Mobile Safari/537.36'
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148'
@@ -22,19 +23,15 @@ function fakePush(overrides: Partial<PushMessaging> = {}) {
   return { push, calls, refresh: (t: string) => refresh?.(t) }
 }
 
-let fetchMock: ReturnType<typeof vi.fn>
+let service: ReturnType<typeof fakeService>
 let restore: () => void = () => undefined
 
 function posted(): { action: string; body: unknown }[] {
-  return fetchMock.mock.calls.map(([url, init]) => ({
-    action: String(url).replace(/^.*api_vue\//, ''),
-    body: init?.body ? JSON.parse(init.body as string) : undefined,
-  }))
+  return service.calls.map((c) => ({ action: c.action, body: c.data }))
 }
 
 beforeEach(() => {
-  fetchMock = vi.fn(async () => new Response(JSON.stringify({ data: true })))
-  vi.stubGlobal('fetch', fetchMock)
+  service = fakeService({}, { otherwise: true })
 })
 
 afterEach(() => {
@@ -85,11 +82,11 @@ describe('getTokenAndRegister', () => {
     install(ANDROID, push)
     await getTokenAndRegister()
     expect(calls).toEqual([])
-    expect(fetchMock).not.toHaveBeenCalled()
+    expect(service.calls).toHaveLength(0)
   })
 
   it('a failing service is silent', async () => {
-    fetchMock.mockRejectedValue(new TypeError('offline'))
+    service.options.otherwise = FAIL
     const { push } = fakePush()
     install(ANDROID, push)
     await expect(getTokenAndRegister()).resolves.toBeUndefined()

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { usePlatform, type RealtimeConnection } from '@/platform'
 import { bus } from '../bus'
+import { fakeService } from '@/testing/fakeService'
 import {
   channelOptions,
   installChannels,
@@ -18,7 +19,7 @@ let connection: RealtimeConnection & {
   unsubscribe: ReturnType<typeof vi.fn>
 }
 let play: ReturnType<typeof vi.fn<(src: string) => Promise<void>>>
-let fetchMock: ReturnType<typeof vi.fn>
+let service: ReturnType<typeof fakeService>
 let restore: () => void
 
 beforeEach(() => {
@@ -32,8 +33,7 @@ beforeEach(() => {
   }
   play = vi.fn(() => Promise.resolve())
   restore = usePlatform({ realtime: { connect: () => connection }, sound: { play } })
-  fetchMock = vi.fn(async () => new Response('{"data":false}'))
-  vi.stubGlobal('fetch', fetchMock)
+  service = fakeService({}, { otherwise: false })
   resetChannels()
   installChannels()
   root.num_unreaded = 0
@@ -43,7 +43,7 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-const actions = () => fetchMock.mock.calls.map((c) => String(c[0]).replace(/.*api_vue\//, ''))
+const actions = () => service.actions()
 const chat = { mtype: 'chat_msg', data: { uid_from: 'u2', msg: 'שלום' } }
 
 describe('channels', () => {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 const constructed: { key: string; options: Record<string, unknown> }[] = []
 vi.mock('pusher-js', () => ({
   default: class {
+    // The reconnect watch reads the connection's state and binds to it.
     connection = { state: 'initialized', bind: () => undefined }
     constructor(key: string, options: Record<string, unknown>) {
       constructed.push({ key, options })

@@ -7,6 +7,7 @@ import type { ChatMessage } from '../types'
 import ChatWindow from './ChatWindow.vue'
 import { EMOJI_CATEGORIES } from './emoji'
 import { messageMarkup } from './messageText'
+import { fakeService } from '@/testing/fakeService'
 
 const text = (t: string, author = 'me', extra: Partial<ChatMessage> = {}): ChatMessage => ({
   author,
@@ -91,10 +92,10 @@ describe('ChatWindow', () => {
     const buttons = wrapper.findAll('.grant-button')
     expect(buttons).toHaveLength(1)
     expect(buttons[0].text()).toBe('אפשר לדנה לצפות בתמונות שלך')
-    const fetch = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('{"data":1}'))
+    const service = fakeService({ 'user/allow_perms': 1 })
     await buttons[0].trigger('click')
     await vi.waitFor(() => expect(alertQueue.map((a) => a.text)).toEqual(['דנה יכול כעת לצפות בתמונות שלך']))
-    expect(JSON.parse(String(fetch.mock.calls[0][1]!.body))).toEqual({ to_user_id: 'u2' })
+    expect(service.sent()).toEqual([{ action: 'user/allow_perms', data: { to_user_id: 'u2' } }])
     expect(wrapper.find('.grant-button').exists()).toBe(true)
     wrapper.unmount()
   })

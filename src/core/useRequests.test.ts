@@ -1,0 +1,86 @@
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import { useRequests } from './useRequests'
+
+/** Stubs the network: each request waits until the test answers it. */
+function network() {
+  const waiting: { action: string; signal: AbortSignal; answer(body: unknown): void; drop(): void }[] = []
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(
+      (url: string, init: RequestInit) =>
+        new Promise<Response>((resolve, reject) => {
+          const signal = init.signal as AbortSignal
+          signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+          waiting.push({
+            action: String(url).replace(/^.*api_vue\//, ''),
+            signal,
+            answer: (body) => resolve(new Response(JSON.stringify(body))),
+            drop: () => reject(new TypeError('offline')),
+          })
+        }),
+    ),
+  )
+  return waiting
+}
+
+afterEach(() => vi.unstubAllGlobals())
+
+describe('useRequests', () => {
+  it.each([
+    [
+      'a reply with data resolves with it',
+      (w: ReturnType<typeof network>[number]) => w.answer({ data: 7 }),
+      7,
+    ],
+    [
+      'a reply without data is no result',
+      (w: ReturnType<typeof network>[number]) => w.answer({}),
+      'no-result',
+    ],
+    ['a dropped line is a network failure', (w: ReturnType<typeof network>[number]) => w.drop(), 'network'],
+  ])('%s', async (_, answer, expected) => {
+    const waiting = network()
+    const { send } = useRequests()
+    const outcome = send<number>({ action: 'x/y' }).then(
+      (data) => data,
+      (failure: { kind: string }) => failure.kind,
+    )
+    answer(waiting[0])
+    expect(await outcome).toBe(expected)
+  })
+
+  it('cancels what is in flight when its scope ends, and nothing of it runs afterwards', async () => {
+    const waiting = network()
+    const scope = effectScope()
+    const ran: string[] = []
+    scope.run(() => {
+      const { send } = useRequests()
+      send({ action: 'a' }).then(
+        () => ran.push('done'),
+        () => ran.push('failed'),
+      )
+      send({ action: 'b' }).then(
+        () => ran.push('done'),
+        () => ran.push('failed'),
+      )
+    })
+    scope.stop()
+    await flushPromises()
+    expect(waiting.map((w) => w.signal.aborted)).toEqual([true, true])
+    waiting[0].answer({ data: 1 })
+    await flushPromises()
+    expect(ran).toEqual([])
+  })
+
+  it('cancels one request alone', async () => {
+    const waiting = network()
+    const { send } = useRequests()
+    const first = send({ action: 'a' })
+    const second = send<string>({ action: 'b' })
+    first.cancel()
+    waiting[1].answer({ data: 'kept' })
+    expect([waiting[0].signal.aborted, await second]).toEqual([true, 'kept'])
+  })
+})
