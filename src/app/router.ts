@@ -14,9 +14,8 @@ import {
 } from 'vue-router'
 import { tellLoadFailed } from '@/core/lazy'
 import { phoneLayout } from '@/core/layout'
-// The first screen members see is part of the first bundle; every other screen loads with its route.
-import { loadTabletSearch } from './layout/preload'
-import SearchPageMobile from '@/search/SearchPageMobile.vue'
+// Every screen loads with its route; the first screen's chunk is asked for as the app mounts.
+import { loadPhoneSearch, loadTabletSearch } from './layout/preload'
 
 /** The side bar of the tablet layout. */
 export type BarKind = 'search' | 'personal' | 'none'
@@ -58,7 +57,7 @@ export function screenRoutes(phone: boolean = phoneLayout): ScreenRoute[] {
     {
       path: '/',
       name: 'search',
-      component: phone ? SearchPageMobile : loadTabletSearch,
+      component: phone ? loadPhoneSearch : loadTabletSearch,
       meta: meta('search', 1),
     },
     {
