@@ -8,6 +8,8 @@ import { watch } from 'vue'
 import { loadWindowing } from '@/search/windowingLibrary'
 import { root } from '@/core/rootState'
 import { phoneLayout } from '@/core/layout'
+import { platform } from '@/platform'
+import { expectFirstPictures } from '@/core/firstPictures'
 
 export const loadTabletLayout = () => import('./TabletLayout.vue')
 export const loadTabletSearch = () => import('@/search/SearchPage.vue')
@@ -16,6 +18,8 @@ export const loadPhoneSearch = () => import('@/search/SearchPageMobile.vue')
 export function preloadFirstScreen(): void {
   if (phoneLayout) {
     void loadPhoneSearch()
+    // Opened on the search screen: its first pictures go out before the requests that can wait.
+    if (new URL(platform.browser.launchAddress()).pathname === '/') expectFirstPictures()
     return
   }
   void loadTabletLayout()
