@@ -116,10 +116,6 @@ function installableApp() {
       globPatterns: [
         'offline.{html,css,js}',
         'assets/index-*.{js,css}',
-        // The first bundle's code beside the entry, and the search screens, the first screen.
-        'assets/app-*.{js,css}',
-        'assets/rolldown-runtime-*.js',
-        'assets/search-*.{js,css}',
         'assets/heebo-{hebrew,latin}-{400,700}-normal-*.woff2',
       ],
       navigateFallback: null,
@@ -137,59 +133,6 @@ function installableApp() {
   })
 }
 
-type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null }
-
-/**
- * The search screens' code in as few files as possible: one for what both layouts' search screens
- * use, one for each layout's own part. On a slow line every file costs a round trip, and a first
- * screen spread over twenty small chunks waits for them in turns, the first results request with
- * it. What the first bundle already holds stays there.
- */
-function searchChunks() {
-  const src = fileURLToPath(new URL('./src/', import.meta.url))
-  const roots = {
-    entry: src + 'app/main.ts',
-    phone: src + 'search/SearchPageMobile.vue',
-    tablet: src + 'search/SearchPage.vue',
-  }
-  let sets: Record<keyof typeof roots, Set<string>> | null = null
-  /** Every module `root` imports statically, itself included. */
-  function reach(graph: ModuleGraph, root: string): Set<string> {
-    const seen = new Set<string>()
-    const queue = [root]
-    while (queue.length > 0) {
-      const id = queue.pop() as string
-      if (seen.has(id)) continue
-      seen.add(id)
-      queue.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
-    }
-    return seen
-  }
-  const setsOf = (graph: ModuleGraph) =>
-    (sets ??= {
-      entry: reach(graph, roots.entry),
-      phone: reach(graph, roots.phone),
-      tablet: reach(graph, roots.tablet),
-    })
-  /** The first bundle: everything the entry imports statically, in one file beside it. */
-  const first = (id: string, graph: ModuleGraph): string | null =>
-    setsOf(graph).entry.has(id) ? 'app' : null
-  const search = (id: string, graph: ModuleGraph): string | null => {
-    const sets = setsOf(graph)
-    if (sets.entry.has(id)) return null
-    const phone = sets.phone.has(id)
-    const tablet = sets.tablet.has(id)
-    if (phone && tablet) return 'search'
-    if (phone) return 'search-phone'
-    if (tablet) return 'search-tablet'
-    return null
-  }
-  return [
-    { name: first, priority: 2 },
-    { name: search, priority: 1 },
-  ]
-}
-
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
@@ -199,7 +142,6 @@ export default defineConfig(({ mode }) => {
       // Nothing inlined as data: addresses, so the policy needs no data: scripts or fonts.
       assetsInlineLimit: 0,
       target: 'es2020',
-      rolldownOptions: { output: { codeSplitting: { groups: searchChunks() } } },
     },
     server: {
       proxy: {

@@ -13,13 +13,11 @@ test('nothing but the entry, its styles and one font goes out before the start-u
   expect(sent).toContain('/api_vue/general')
   expect(before[0]).toBe('/')
   const rest = before.slice(1)
-  // The first bundle: the entry, the code it names for preloading beside it, and its styles.
-  const html = await (await page.request.get('/')).text()
-  const first = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
-  expect(first.filter((p) => /^\/assets\/index-[\w-]+\.js$/.test(p))).toHaveLength(1)
-  expect(first.filter((p) => p.endsWith('.css'))).toHaveLength(1)
+  expect(rest.filter((p) => /^\/assets\/index-[\w-]+\.js$/.test(p))).toHaveLength(1)
+  expect(rest.filter((p) => /^\/assets\/index-[\w-]+\.css$/.test(p))).toHaveLength(1)
   expect(rest.filter((p) => /\.woff2?$/.test(p)).length).toBeLessThanOrEqual(1)
-  expect(rest.filter((p) => !/\.woff2?$/.test(p)).sort()).toEqual([...new Set(first)].sort())
+  expect(rest.filter((p) => !/\.(js|css|woff2?)$/.test(p))).toEqual([])
+  expect(rest).toHaveLength(rest.filter((p) => /\.woff2?$/.test(p)).length + 2)
 
   // The page itself is checked on every open; what it names is kept for a year.
   expect(caching.get('/')).toBe('no-cache')

@@ -14,8 +14,9 @@ import {
 } from 'vue-router'
 import { tellLoadFailed } from '@/core/lazy'
 import { phoneLayout } from '@/core/layout'
-// Every screen loads with its route; the first screen's chunk is asked for as the app mounts.
-import { loadPhoneSearch, loadTabletSearch } from './layout/preload'
+// The first screen members see is part of the first bundle; every other screen loads with its route.
+import { loadTabletSearch } from './layout/preload'
+import SearchPageMobile from '@/search/SearchPageMobile.vue'
 
 /** The side bar of the tablet layout. */
 export type BarKind = 'search' | 'personal' | 'none'
@@ -57,7 +58,7 @@ export function screenRoutes(phone: boolean = phoneLayout): ScreenRoute[] {
     {
       path: '/',
       name: 'search',
-      component: phone ? loadPhoneSearch : loadTabletSearch,
+      component: phone ? SearchPageMobile : loadTabletSearch,
       meta: meta('search', 1),
     },
     {
