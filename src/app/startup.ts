@@ -11,6 +11,7 @@ import { isIOS } from '@/core/device'
 import { ageComp } from '@/core/ageWindow'
 import { isNull, isOne, validate_id } from '@/core/values'
 import { claimLaunchToken, resetLaunch } from './launch'
+import { update_location } from '@/core/members/actions'
 import { currentPath, goBack, navigate } from '@/core/navigation'
 import { leaveMemberChannels, subscribeMemberChannels } from '@/core/realtime/connection'
 import { releasedVersions, root } from '@/core/rootState'
@@ -206,8 +207,7 @@ function applyGeneral(reply: GeneralReply): void {
       afterFirstPictures(() => {
         reresh_num_unreaded()
         get_system_messages()
-        // The member actions are not part of the first bundle.
-        void import('@/core/members/actions').then((m) => m.update_location())
+        update_location()
       }),
     0,
   )

@@ -6,12 +6,21 @@
  */
 import type { Rect, VirtualItem, Virtualizer, VirtualizerOptions } from '@tanstack/vue-virtual'
 import { computed, onBeforeUnmount, onMounted, shallowRef, watch, type Ref } from 'vue'
-import { library, loadWindowing, type Windowing } from './windowingLibrary'
 
+type Windowing = typeof import('@tanstack/vue-virtual')
 type Scroller = HTMLElement | Window
 type AnyVirtualizer = Virtualizer<Scroller, HTMLElement>
 
-export { loadWindowing }
+/**
+ * The windowing library is not part of the first bundle: it loads beside the first screen, while
+ * the start-up call is out; a list drawn before it is there shows all its rows (a first page).
+ */
+const library = shallowRef<Windowing | null>(null)
+let loading: Promise<Windowing> | null = null
+export function loadWindowing(): Promise<Windowing> {
+  loading ??= import('@tanstack/vue-virtual').then((m) => (library.value = m))
+  return loading
+}
 
 export interface TileWindowOptions {
   /** The element that holds the rows; its height is set to the whole list's. */

@@ -4,7 +4,7 @@
  * call is answered, so neither layout downloads the other's code and neither waits for it.
  */
 import { watch } from 'vue'
-import { loadWindowing } from '@/search/windowingLibrary'
+import { loadWindowing } from '@/search/useTileWindow'
 import { root } from '@/core/rootState'
 import { phoneLayout } from '@/core/layout'
 import { platform } from '@/platform'
