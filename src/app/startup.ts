@@ -20,6 +20,7 @@ import { watchStorageRefusals } from './storageRefusal'
 import type { FormField, GeneralReply, SearchCriteria } from '@/core/types'
 import { get_system_messages, reresh_num_unreaded } from '@/core/unread'
 import { startupEnded } from '@/core/warmStart'
+import { afterFirstPictures } from '@/core/firstPictures'
 
 export const REVIEW_DELAY_MS = 120000
 export const UPDATE_CHECK_DELAY_MS = 5000
@@ -199,12 +200,17 @@ function applyGeneral(reply: GeneralReply): void {
     likes: Number(reply.num_likes?.likes) || 0,
   }
   root.loaded = true
-  // After the first screen has rendered and asked for its data, so that request leaves first.
-  setTimeout(() => {
-    reresh_num_unreaded()
-    get_system_messages()
-    update_location()
-  }, 0)
+  // After the first screen has rendered and asked for its data, so that request leaves first, and
+  // after its first pictures, so that these do not wait for a free connection.
+  setTimeout(
+    () =>
+      afterFirstPictures(() => {
+        reresh_num_unreaded()
+        get_system_messages()
+        update_location()
+      }),
+    0,
+  )
 }
 
 function requestGeneral(): void {

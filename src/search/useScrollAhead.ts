@@ -36,6 +36,12 @@ export function metricsOf(scroller: HTMLElement, visible: 'window' | 'container'
   }
 }
 
+/** Runs `run` in a task of its own after the next frame (at once-ish where frames are not drawn). */
+function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0))
+  else setTimeout(run, 0)
+}
+
 export function useScrollAhead(options: ScrollAheadOptions) {
   let active = false
 
@@ -52,10 +58,22 @@ export function useScrollAhead(options: ScrollAheadOptions) {
     if (scroller) options.onScroll(metricsOf(scroller, options.visible))
   }
 
-  /** Reports the current position of the list's scroller once, without waiting for a scroll. */
+  let checking = false
+
+  /**
+   * Reports the current position of the list's scroller once, without waiting for a scroll. The
+   * heights are read after the next frame is drawn, when the browser has laid the new rows out
+   * itself: reading them at once, right after the rows changed, would force that layout inside
+   * the task that changed them.
+   */
   function check(): void {
-    if (!active || !options.root.value) return
-    options.onScroll(metricsOf(scrollParentOf(options.root.value), options.visible))
+    if (!active || checking) return
+    checking = true
+    afterNextFrame(() => {
+      checking = false
+      if (!active || !options.root.value) return
+      options.onScroll(metricsOf(scrollParentOf(options.root.value), options.visible))
+    })
   }
 
   function start(): void {

@@ -7,12 +7,18 @@ import { watch } from 'vue'
 import { loadWindowing } from '@/search/useTileWindow'
 import { root } from '@/core/rootState'
 import { phoneLayout } from '@/core/layout'
+import { platform } from '@/platform'
+import { expectFirstPictures } from '@/core/firstPictures'
 
 export const loadTabletLayout = () => import('./TabletLayout.vue')
 export const loadTabletSearch = () => import('@/search/SearchPage.vue')
 
 export function preloadFirstScreen(): void {
-  if (phoneLayout) return
+  if (phoneLayout) {
+    // Opened on the search screen: its first pictures go out before the requests that can wait.
+    if (new URL(platform.browser.launchAddress()).pathname === '/') expectFirstPictures()
+    return
+  }
   void loadTabletLayout()
   void loadTabletSearch()
 }
