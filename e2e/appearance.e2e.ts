@@ -140,4 +140,9 @@ test('round controls stay round beside the view date; the likes badge leaves its
   expect(shapes.length).toBeGreaterThan(0)
   for (const [width, height] of shapes)
     expect(Math.abs(width - height), `${width}×${height}`).toBeLessThanOrEqual(1)
+  // The whole date and time show: none of it is cut off at the badge's edge.
+  const cut = await page
+    .getByTestId('view-date')
+    .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent))
+  expect(cut).toEqual([])
 })
