@@ -140,4 +140,56 @@ test('round controls stay round beside the view date; the likes badge leaves its
   expect(shapes.length).toBeGreaterThan(0)
   for (const [width, height] of shapes)
     expect(Math.abs(width - height), `${width}×${height}`).toBeLessThanOrEqual(1)
+  // The whole date and time show: none of it is cut off at the badge's edge.
+  const cut = await page
+    .getByTestId('view-date')
+    .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent))
+  expect(cut).toEqual([])
+})
+
+/** The mean brightness (0-255) of a part of the page as painted. */
+async function brightness(page: Page, clip: { x: number; y: number; width: number; height: number }) {
+  const png = (await page.screenshot({ clip })).toString('base64')
+  return page.evaluate(async (data) => {
+    const img = new Image()
+    img.src = 'data:image/png;base64,' + data
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.width
+    canvas.height = img.height
+    const context = canvas.getContext('2d')!
+    context.drawImage(img, 0, 0)
+    const { data: pixels } = context.getImageData(0, 0, img.width, img.height)
+    let sum = 0
+    for (let i = 0; i < pixels.length; i += 4) sum += (pixels[i] + pixels[i + 1] + pixels[i + 2]) / 3
+    return sum / (pixels.length / 4)
+  }, png)
+}
+
+test('a tile keeps the shade under its name lines over a light picture', async ({ page }) => {
+  await openAs(page, PLAIN)
+  const tile = page
+    .locator('.tile')
+    .filter({ has: page.locator('.pic img') })
+    .first()
+  await expect(tile).toBeVisible()
+  const white =
+    'data:image/svg+xml,' +
+    encodeURIComponent(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="3" height="4"><rect width="3" height="4" fill="#fff"/></svg>',
+    )
+  await tile.locator('.pic img').evaluate(async (img: HTMLImageElement, src) => {
+    img.loading = 'eager'
+    img.src = src
+    await img.decode()
+  }, white)
+  const box = (await tile.boundingBox())!
+  // Below the status line (the name lines keep half a rem from the foot), in the middle.
+  const foot = await brightness(page, {
+    x: box.x + box.width * 0.4,
+    y: box.y + box.height - 6,
+    width: box.width * 0.2,
+    height: 4,
+  })
+  expect(foot).toBeLessThan(160)
 })
