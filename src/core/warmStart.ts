@@ -8,7 +8,7 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 
 const PREVIEW_KEY = 'warm_preview'
-/** Where Part 1.1 keeps the session token. */
+/** Where the session token is kept. */
 const TOKEN_KEY = 'user_token'
 /** The first page's tiles that the picture holds. */
 export const PREVIEW_TILES = 12
