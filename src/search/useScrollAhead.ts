@@ -80,6 +80,9 @@ export function useScrollAhead(options: ScrollAheadOptions) {
     if (active) return
     active = true
     document.addEventListener('scroll', onEvent, { capture: true, passive: true })
+    // A position reached before the watching began (a quick scroll while the first page came in)
+    // sends no further scroll event once the list is at its end: look once now.
+    check()
   }
 
   function stop(): void {
