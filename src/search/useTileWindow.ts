@@ -33,6 +33,20 @@ export interface TileWindowOptions {
   overscan?: number
 }
 
+/**
+ * The root font size in pixels, for row heights given in rem: read once, and again only after
+ * `forget` (the grid was resized, perhaps by a new text size), not once for every row.
+ */
+export function rootFontSize(): { px: () => number; forget: () => void } {
+  let rem = 0
+  return {
+    px: () => (rem ||= parseFloat(getComputedStyle(document.documentElement).fontSize) || 16),
+    forget: () => {
+      rem = 0
+    },
+  }
+}
+
 /** The nearest element at or above `el` whose content scrolls vertically, else the window. */
 export function scrollerOf(el: HTMLElement | null): Scroller {
   for (let node = el?.parentElement ?? null; node && node !== document.body; node = node.parentElement) {
