@@ -17,8 +17,9 @@ const BUILD = !args.includes('--no-build')
 /** `--only b,d`: run just those parts (a, b, c, d, chat). */
 const ONLY = args.includes('--only') ? new Set(args[args.indexOf('--only') + 1].split(',')) : null
 const part = (name: string) => !ONLY || ONLY.has(name)
-const CLIENT_PORT = 4331
-const MINIMAL_PORT = 4332
+/** Two ports in a row, from BENCH_PORT (4331 unless set), so that two benches can run side by side. */
+const CLIENT_PORT = Number(process.env.BENCH_PORT) || 4331
+const MINIMAL_PORT = CLIENT_PORT + 1
 const DEMO_TOKEN = process.env.BENCH_TOKEN ?? 'demo-token-plain-male'
 
 export const PHONE = {
