@@ -3,6 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import Icons from 'unplugin-icons/vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
+import { createHash } from 'node:crypto'
+import { sendHeadStart } from './src/core/headStart.ts'
+import { apiBaseOf, siteAddress } from './src/core/siteAddress.ts'
 
 const demoPort = Number(process.env.DEMO_PORT ?? 4310)
 
@@ -39,7 +42,7 @@ function pictureHosts(setting: string | undefined): string {
  * The Content-Security-Policy of the built page. The hosts come from the same build settings the
  * client reads, so a build against another service allows exactly that service.
  */
-function contentSecurityPolicy(env: Record<string, string>): string {
+function contentSecurityPolicy(env: Record<string, string>, inlineScript: string): string {
   const site = originOf(env.VITE_SITE_URL)
   const payScript = originOf(env.VITE_PAYME_SCRIPT_URL)
   const pusherHost = env.VITE_PUSHER_HOST
@@ -53,7 +56,8 @@ function contentSecurityPolicy(env: Record<string, string>): string {
   const list = (...parts: string[]) => parts.filter(Boolean).join(' ')
   return [
     "default-src 'none'",
-    `script-src ${list("'self'", payScript)}`,
+    // The one inline script is allowed by its hash: no other inline code runs.
+    `script-src ${list("'self'", `'sha256-${createHash('sha256').update(inlineScript).digest('base64')}'`, payScript)}`,
     "style-src 'self'",
     `img-src 'self' data: blob: ${pictureHosts(env.VITE_PICTURE_HOSTS)}`,
     `connect-src ${list("'self'", site, channel)}`,
@@ -69,14 +73,29 @@ function contentSecurityPolicy(env: Record<string, string>): string {
   ].join('; ')
 }
 
-function cspPlugin(env: Record<string, string>): Plugin {
+/**
+ * The page's head start: an inline script that sends the start-up call while the entry loads
+ * (src/core/headStart.ts), to the API base of the same setting the client reads.
+ */
+function headStartScript(env: Record<string, string>): string {
+  return `(${sendHeadStart.toString()})(${JSON.stringify(apiBaseOf(siteAddress(env.VITE_SITE_URL)))})`
+}
+
+function headStartPlugin(script: string): Plugin {
+  return {
+    name: 'head-start',
+    transformIndexHtml: (html) => html.replace('<!--head-start-->', `<script>${script}</script>`),
+  }
+}
+
+function cspPlugin(env: Record<string, string>, inlineScript: string): Plugin {
   return {
     name: 'csp-meta',
     apply: 'build',
     transformIndexHtml(html) {
       return html.replace(
         '<!--csp-->',
-        `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env)}" />`,
+        `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env, inlineScript)}" />`,
       )
     },
   }
@@ -135,8 +154,15 @@ function installableApp() {
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const headStart = headStartScript(env)
   return {
-    plugins: [vue(), Icons({ compiler: 'vue3' }), cspPlugin(env), installableApp()],
+    plugins: [
+      vue(),
+      Icons({ compiler: 'vue3' }),
+      headStartPlugin(headStart),
+      cspPlugin(env, headStart),
+      installableApp(),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       // Nothing inlined as data: addresses, so the policy needs no data: scripts or fonts.

@@ -1,26 +1,25 @@
 import { expect, test } from './fixtures'
 
-test('nothing but the entry, its styles and one font goes out before the start-up call', async ({ page }) => {
+test('the start-up call leaves with the page, before any script, and is sent once', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('user_token', 'demo-token-plain-male'))
   const sent: string[] = []
   const caching = new Map<string, string>()
   page.on('request', (r) => sent.push(new URL(r.url()).pathname))
   page.on('response', (r) => caching.set(new URL(r.url()).pathname, r.headers()['cache-control'] ?? ''))
+  const errors: string[] = []
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
   await page.goto('/')
   await expect(page.locator('.tile').first()).toBeVisible()
 
-  const before = sent.slice(0, sent.indexOf('/api_vue/general'))
-  expect(sent).toContain('/api_vue/general')
-  expect(before[0]).toBe('/')
-  const rest = before.slice(1)
-  expect(rest.filter((p) => /^\/assets\/index-[\w-]+\.js$/.test(p))).toHaveLength(1)
-  expect(rest.filter((p) => /^\/assets\/index-[\w-]+\.css$/.test(p))).toHaveLength(1)
-  expect(rest.filter((p) => /\.woff2?$/.test(p)).length).toBeLessThanOrEqual(1)
-  expect(rest.filter((p) => !/\.(js|css|woff2?)$/.test(p))).toEqual([])
-  expect(rest).toHaveLength(rest.filter((p) => /\.woff2?$/.test(p)).length + 2)
+  // The page's own inline script sends it (allowed by the page's policy), ahead of the entry.
+  expect(sent.slice(0, sent.indexOf('/api_vue/general'))).toEqual(['/'])
+  expect(sent.filter((p) => p === '/api_vue/general')).toHaveLength(1)
+  // Page 1 follows the reply, and the member's screen is the search screen of that reply.
+  expect(sent.indexOf('/api_vue/search/results')).toBeGreaterThan(sent.indexOf('/api_vue/general'))
+  expect(errors.filter((e) => /Content Security Policy|Refused/i.test(e))).toEqual([])
 
   // The page itself is checked on every open; what it names is kept for a year.
   expect(caching.get('/')).toBe('no-cache')
-  const entry = rest.find((p) => p.endsWith('.js'))!
+  const entry = sent.find((p) => /^\/assets\/index-[\w-]+\.js$/.test(p))!
   expect(caching.get(entry)).toBe('public, max-age=31536000, immutable')
 })

@@ -47,6 +47,8 @@ test.describe('the launch address', () => {
     await page.goto('/?token=' + FEMALE)
     await expect(alertBox(page)).toContainText('להתחבר לחשבון אחר?')
     expect(new URL(page.url()).search).toBe('')
+    // Nothing, not even the page's early start-up call, went out before the member answered.
+    expect(seen.filter((r) => new URL(r.url()).pathname.startsWith('/api_vue/'))).toEqual([])
     await alertBox(page).getByRole('button', { name: 'לא' }).click()
     await expect(page.locator('.tile').first()).toBeVisible()
     expect(await storedToken(page)).toBe(PLAIN)

@@ -6,6 +6,7 @@ import { platform } from '@/platform'
 import { alert } from './alerts'
 import { bus } from './bus'
 import { settings } from './settings'
+import { takeHeadStart } from './headStart'
 
 export interface ApiRequest {
   action: string
@@ -132,16 +133,21 @@ export function api<T = unknown>(
         ? { kind: 'network', cause: 'deadline' }
         : { kind: 'network', cause }
 
+  // The start-up call may already be on its way from the page itself: it is taken over, once.
+  const early = request.action === 'general' && request.data === undefined ? takeHeadStart(token) : undefined
+  if (early) controller.signal.addEventListener('abort', () => early.abort(), { once: true })
+
   void (async () => {
     let response: Response
     try {
-      response = await fetch(settings.apiBase + request.action, {
-        method: 'POST',
-        headers,
-        body: request.data === undefined ? undefined : JSON.stringify(request.data),
-        signal: controller.signal,
-        ...(request.priority ? { priority: request.priority } : {}),
-      })
+      response = await (early?.response ??
+        fetch(settings.apiBase + request.action, {
+          method: 'POST',
+          headers,
+          body: request.data === undefined ? undefined : JSON.stringify(request.data),
+          signal: controller.signal,
+          ...(request.priority ? { priority: request.priority } : {}),
+        }))
     } catch (cause) {
       fail(lost(cause))
       return

@@ -2,17 +2,15 @@
  * Build-time settings. This is the only module that reads the environment; every default points
  * at the local demo service, which serves the client and answers on the same origin.
  */
+import { apiBaseOf, siteAddress } from './siteAddress'
+
 const env = import.meta.env
 
 function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value
 }
 
-function withSlash(address: string): string {
-  return address.endsWith('/') ? address : address + '/'
-}
-
-const siteUrl = withSlash(text(env.VITE_SITE_URL, '/'))
+const siteUrl = siteAddress(env.VITE_SITE_URL)
 
 /** A path is taken under the API base, so the session token goes nowhere else. */
 function authEndpoint(path: string): string {
@@ -68,7 +66,7 @@ export interface Settings {
 
 export const settings: Settings = Object.freeze({
   siteUrl,
-  apiBase: siteUrl + 'api_vue/',
+  apiBase: apiBaseOf(siteUrl),
   cookieDomain: text(env.VITE_COOKIE_DOMAIN, ''),
   pusher: Object.freeze({
     key: text(env.VITE_PUSHER_KEY, '0f3c2a9e5b7d41c8a6e2'),
