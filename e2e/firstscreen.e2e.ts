@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures'
+import { expect, isPhone, test } from './fixtures'
 
 test('the start-up call leaves with the page, before any script, and is sent once', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('user_token', 'demo-token-plain-male'))
@@ -22,4 +22,21 @@ test('the start-up call leaves with the page, before any script, and is sent onc
   expect(caching.get('/')).toBe('no-cache')
   const entry = sent.find((p) => /^\/assets\/index-[\w-]+\.js$/.test(p))!
   expect(caching.get(entry)).toBe('public, max-age=31536000, immutable')
+})
+
+test('on a phone the channel client waits for the first pictures', async ({ page }, info) => {
+  test.skip(!isPhone(info.project.name), 'the phone opens on its search screen with pictures held')
+  await page.addInitScript(() => localStorage.setItem('user_token', 'demo-token-plain-male'))
+  const sent: string[] = []
+  page.on('request', (r) => sent.push(new URL(r.url()).pathname))
+  await page.goto('/')
+  const pictures = page.locator('.tile img')
+  await expect(pictures.first()).toBeVisible()
+  // The channel client still comes, once they are in.
+  await expect.poll(() => sent.some((p) => /\/assets\/channels-[\w-]+\.js$/.test(p))).toBe(true)
+  const firstPictures = await pictures.evaluateAll((imgs) =>
+    imgs.slice(0, 6).map((i) => new URL((i as HTMLImageElement).currentSrc).pathname),
+  )
+  const channelAt = sent.findIndex((p) => /\/assets\/channels-[\w-]+\.js$/.test(p))
+  for (const picture of firstPictures) expect(sent.indexOf(picture)).toBeLessThan(channelAt)
 })

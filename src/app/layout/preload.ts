@@ -8,7 +8,7 @@ import { loadWindowing } from '@/search/useTileWindow'
 import { root } from '@/core/rootState'
 import { phoneLayout } from '@/core/layout'
 import { platform } from '@/platform'
-import { expectFirstPictures } from '@/core/firstPictures'
+import { afterFirstPictures, expectFirstPictures } from '@/core/firstPictures'
 
 export const loadTabletLayout = () => import('./TabletLayout.vue')
 export const loadTabletSearch = () => import('@/search/SearchPage.vue')
@@ -43,9 +43,10 @@ export function loadAfterStart(load: () => void): void {
 }
 
 export function preloadBesideFirstScreen(): void {
-  // The channel client is small and must be there when start-up subscribes the member's channels;
-  // it loads at once, behind the start-up call. (The push handlers come later, with the root
-  // screen's other late code.)
-  void import('@/core/realtime/channels').then((m) => m.installChannels())
+  // The channel client and the socket it opens wait for the first screen's pictures, so that they
+  // hold none of the few connections those need on a slow line; the member start-up subscribed
+  // meanwhile is subscribed the moment it is installed. (The push handlers come later, with the
+  // root screen's other late code.)
+  afterFirstPictures(() => void import('@/core/realtime/channels').then((m) => m.installChannels()))
   loadAfterStart(() => void loadWindowing())
 }
