@@ -25,8 +25,8 @@ const app = createApp(App)
 app.use(router)
 provideEmbeds(app, appEmbeds)
 
-// Mounting sends the start-up call; only then does other code start loading, so that nothing but
-// this entry, its styles and the first screen's font goes out before it.
+// The start-up call is already out (sent by the page itself, or by start-up when mounted); other
+// code starts loading only once the app is mounted.
 function mount(chosen: Platform): void {
   app.use(platformPlugin(chosen))
   app.mount('#app')
@@ -41,4 +41,6 @@ const started = startPlatform({
   serviceWorker: settings.serviceWorker,
 })
 if (started instanceof Promise) void started.then(mount)
-else mount(started)
+// A task of its own, so that evaluating this bundle and drawing the first screen do not block the
+// page as one long task.
+else setTimeout(() => mount(started), 0)
