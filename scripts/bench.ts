@@ -75,7 +75,7 @@ async function startService(port: number, distDir: string): Promise<ChildProcess
   throw new Error(`demo service on ${port} did not start`)
 }
 
-/** gzip bytes of the JavaScript and CSS the first page loads (entry, its preloads, its styles). */
+/** gzip bytes of the JavaScript and CSS the first page loads (entry, its preloads, inline code, its styles). */
 function initialSizes(distDir: string): { js: number; css: number } {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8')
   const refs = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
@@ -86,6 +86,9 @@ function initialSizes(distDir: string): { js: number; css: number } {
     if (ref.endsWith('.js')) js += bytes
     else css += bytes
   }
+  // Inline scripts are initial JavaScript too (the page's head start).
+  for (const [, code] of html.matchAll(/<script>([\s\S]*?)<\/script>/g))
+    js += gzipSync(Buffer.from(code), { level: 9 }).length
   return { js, css }
 }
 
