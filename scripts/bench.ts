@@ -288,13 +288,44 @@ async function fiftyPages(browser: Browser, base: string) {
   return { pages, elements, late: median(times.slice(44, 50)), longest }
 }
 
+/** Bytes of compiled code in a heap snapshot: bytecode, machine code and the engine's data for them. */
+async function compiledCodeBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = []
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  }
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } }
+    nodes: number[]
+  }
+  const fields = snapshot.meta.node_fields
+  const width = fields.length
+  const typeAt = fields.indexOf('type')
+  const sizeAt = fields.indexOf('self_size')
+  const code = snapshot.meta.node_types[0].indexOf('code')
+  let bytes = 0
+  for (let i = 0; i < nodes.length; i += width) if (nodes[i + typeAt] === code) bytes += nodes[i + sizeAt]
+  return bytes
+}
+
 async function heapRoundTrips(browser: Browser, base: string) {
   const context = await signedInContext(browser)
   const page = await context.newPage()
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Performance.enable')
+  // Waits hold no element handle: a handle keeps its element, and all of a screen that was left
+  // with it, alive, which the reference page (whose list is built anew on every visit) pays for.
+  const tiles = page.locator(TILE).first()
+  let inFlight = 0
+  page.on('request', () => inFlight++)
+  page.on('requestfinished', () => inFlight--)
+  page.on('requestfailed', () => inFlight--)
   await page.goto(base + '/')
-  await page.waitForSelector(TILE, { timeout: 60000 })
+  await tiles.waitFor({ timeout: 60000 })
   const nav = page.locator('nav[aria-label="ניווט ראשי"]')
   // Every twentieth route change brings up the full-screen banner: close it as a member would.
   const closeBanner = async () => {
@@ -308,23 +339,43 @@ async function heapRoundTrips(browser: Browser, base: string) {
     await closeBanner()
     await nav.getByText('כרטיסיות').click()
     await page.waitForURL((u) => u.pathname === '/')
-    await page.waitForSelector(TILE)
+    await tiles.waitFor()
     // The screen has settled (its first page drawn) before the next trip.
     await page.waitForTimeout(100)
+  }
+  /**
+   * The last trip has come to rest before the heap is counted: a second with no request out for
+   * half of it. Counted sooner, the screen just left is still alive (its slide is still moving),
+   * so the nodes and listeners of a sample depend on how far the last trip had got.
+   */
+  const settle = async () => {
+    const start = Date.now()
+    let quietSince = start
+    while (Date.now() - start < 10000) {
+      if (inFlight > 0) quietSince = Date.now()
+      if (Date.now() - start >= 1000 && Date.now() - quietSince >= 500) return
+      await page.waitForTimeout(50)
+    }
   }
   const sample = async () => {
     await page.waitForTimeout(300)
     await closeBanner()
+    await settle()
     await cdp.send('HeapProfiler.collectGarbage')
     await cdp.send('HeapProfiler.collectGarbage')
     const { metrics } = (await cdp.send('Performance.getMetrics')) as {
       metrics: { name: string; value: number }[]
     }
     const of = (name: string) => metrics.find((m) => m.name === name)!.value
-    return { heap: of('JSHeapUsedSize'), nodes: of('Nodes'), listeners: of('JSEventListeners') }
+    const heap = of('JSHeapUsedSize')
+    // The engine compiles a function again, faster, once it has run often enough: code that each
+    // trip adds for a while after the warm-up without anything of the page being left behind.
+    const code = await compiledCodeBytes(cdp)
+    return { heap, code, nodes: of('Nodes'), listeners: of('JSEventListeners') }
   }
   // The code the client loads once, a little after its first screen, is in before the warm-up.
   await page.waitForTimeout(3000)
+  await settle()
   for (let i = 0; i < 10; i++) await roundTrip()
   const warm = await sample()
   for (let i = 0; i < 50; i++) await roundTrip()
@@ -332,6 +383,8 @@ async function heapRoundTrips(browser: Browser, base: string) {
   await context.close()
   return {
     growth: ((after.heap - warm.heap) / warm.heap) * 100,
+    code: after.code - warm.code,
+    growthLessCode: ((after.heap - after.code - (warm.heap - warm.code)) / (warm.heap - warm.code)) * 100,
     nodes: after.nodes - warm.nodes,
     listeners: after.listeners - warm.listeners,
   }
@@ -492,6 +545,9 @@ async function main() {
         '',
         '≤ +3 %',
       ])
+      const grew = (n: number) => `${n >= 0 ? '+' : ''}${kb(n)}`
+      rows.push(['    of it compiled code', grew(c.code), grew(r.code), '', ''])
+      rows.push(['    the rest of the heap', pct(c.growthLessCode), pct(r.growthLessCode), '', ''])
       rows.push(['DOM nodes after those 50 trips', plus(c.nodes), plus(r.nodes), '', '0'])
       rows.push(['event listeners after those 50 trips', plus(c.listeners), plus(r.listeners), '', '0'])
     }
