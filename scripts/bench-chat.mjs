@@ -92,12 +92,12 @@ export async function measureChat({
 }) {
   const partners = await seed(baseUrl)
   if (partners.length < SIZES.length) throw new Error('the bench conversations were not seeded')
-  // The two sizes take turns, run by run: other work on the machine then weighs on both alike,
-  // instead of on whichever size happened to be measured while it ran.
+  // The two sizes take turns, run by run, and in turn go first: other work on the machine then
+  // weighs on both alike, instead of on whichever size happened to be measured while it ran.
   const samples = partners.map(() => [])
   for (let i = 0; i < runs; i++) {
-    for (const [k, partner] of partners.entries())
-      samples[k].push(await openOnce(browser, baseUrl, profile, partner))
+    const order = i % 2 ? [...partners.keys()].reverse() : [...partners.keys()]
+    for (const k of order) samples[k].push(await openOnce(browser, baseUrl, profile, partners[k]))
   }
   const [long, short] = samples.map((runsOf) => ({
     painted: median(runsOf.map((s) => s.painted)),
