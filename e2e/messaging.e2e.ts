@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, isPhone, openAs, publish, requestsFor, test } from './fixtures'
+import { expect, isPhone, openAs, publish, requestsFor, setScenario, test } from './fixtures'
 
 const PLAIN = 'demo-token-plain-male'
 const PLAIN_ID = 'DmPlainM7x2Q'
@@ -98,4 +98,39 @@ test('a live chat message adds exactly one to the badge and the row; a wrongly s
   await expect.poll(() => badgeCount(page)).toBe(before + 1)
   await expect(first.locator('.thread-badge')).toHaveText(String(rowBefore + 1))
   expect(await requestsFor(page.request, 'system_messages/get_last')).toHaveLength(1)
+})
+
+test('a long conversation opens at its newest message and scrolls up through all of it, in order, before an older page', async ({
+  page,
+}, info) => {
+  await setScenario(page.request, { chatBench: { sizes: [400] }, chatAutoReply: false })
+  const rows = await openInbox(page)
+  await rows.first().click()
+  const conversation = page.locator('.conversation')
+  const messages = conversation.locator('.message')
+  await expect(messages.last()).toContainText('(400)')
+  await expect(messages.last()).toBeInViewport()
+  expect(await messages.count()).toBeLessThan(100)
+
+  // The phone scrolls the whole screen; the tablet its message list.
+  const box = isPhone(info.project.name) ? conversation : conversation.locator('.message-list')
+  const numbers = () =>
+    messages.evaluateAll((all) => all.map((m) => Number(/\((\d+)\)/.exec(m.textContent ?? '')?.[1])))
+  // Up to the top, again and again, until the first message of all is there (and no further).
+  await expect(async () => {
+    if ((await numbers())[0] !== 1)
+      await box.evaluate((el) => {
+        el.scrollTop = 0
+      })
+    expect((await numbers())[0]).toBe(1)
+  }).toPass({ intervals: [100], timeout: 30000 })
+  expect(await numbers()).toEqual(Array.from({ length: 400 }, (_, i) => i + 1))
+  expect(await requestsFor(page.request, 'chat/getMessages_history')).toHaveLength(0)
+
+  // At the top of the first load, the next arrival there asks for the older page.
+  await box.evaluate((el) => {
+    el.scrollTop = 10
+    el.scrollTop = 0
+  })
+  await expect.poll(async () => (await requestsFor(page.request, 'chat/getMessages_history')).length).toBe(1)
 })

@@ -92,17 +92,18 @@ export async function measureChat({
 }) {
   const partners = await seed(baseUrl)
   if (partners.length < SIZES.length) throw new Error('the bench conversations were not seeded')
-  const results = []
-  for (const partner of partners) {
-    const samples = []
-    for (let i = 0; i < runs; i++) samples.push(await openOnce(browser, baseUrl, profile, partner))
-    results.push({
-      painted: median(samples.map((s) => s.painted)),
-      elements: median(samples.map((s) => s.elements)),
-      heap: median(samples.map((s) => s.heap)),
-    })
+  // The two sizes take turns, run by run, and in turn go first: other work on the machine then
+  // weighs on both alike, instead of on whichever size happened to be measured while it ran.
+  const samples = partners.map(() => [])
+  for (let i = 0; i < runs; i++) {
+    const order = i % 2 ? [...partners.keys()].reverse() : [...partners.keys()]
+    for (const k of order) samples[k].push(await openOnce(browser, baseUrl, profile, partners[k]))
   }
-  const [long, short] = results
+  const [long, short] = samples.map((runsOf) => ({
+    painted: median(runsOf.map((s) => s.painted)),
+    elements: median(runsOf.map((s) => s.elements)),
+    heap: median(runsOf.map((s) => s.heap)),
+  }))
   return { long, short }
 }
 

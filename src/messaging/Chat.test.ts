@@ -144,6 +144,44 @@ describe('Chat: older pages', () => {
   })
 })
 
+describe('Chat: a long first load', () => {
+  const many = Array.from({ length: 300 }, (_, i) => entry('m' + i, i % 3 === 1 ? 'me1' : 'u2'))
+  // Idle moments come only when the test says so.
+  let idle: (() => void)[] = []
+  beforeEach(() => {
+    idle = []
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback))
+    vi.stubGlobal('cancelIdleCallback', () => undefined)
+  })
+  afterEach(() => void vi.unstubAllGlobals())
+  function idleMoments(count: number): void {
+    for (let i = 0; i < count; i++) idle.splice(0).forEach((callback) => callback())
+  }
+
+  it.each([
+    ['before the device was idle', 0],
+    ['after the device was idle', 20],
+  ])(
+    'shows its newest end first; scrolling up %s brings every message in order before any older page',
+    async (_label, moments) => {
+      const service = fakeService({ 'chat/getMessages_init': { msgs: many } })
+      const wrapper = await mountChat()
+      expect(texts(wrapper).length).toBeLessThan(60)
+      expect(texts(wrapper).at(-1)).toBe('m299')
+      idleMoments(moments)
+      await settle()
+      for (let i = 0; i < 40 && texts(wrapper).length < many.length; i++) await scrollToTop(wrapper)
+      expect(texts(wrapper)).toEqual(many.map((m) => m.msg))
+      expect(wrapper.findAll('.message').map((m) => m.classes('sent'))).toEqual(
+        many.map((m) => m.uid_from === 'me1'),
+      )
+      expect(service.of('chat/getMessages_history')).toHaveLength(0)
+      await scrollToTop(wrapper)
+      expect(service.of('chat/getMessages_history').map((c) => c.data)).toEqual([{ msg_id: 'u2', page: 2 }])
+    },
+  )
+})
+
 describe('Chat: sending', () => {
   async function sendTwo(code: unknown) {
     const subscription = vi.fn()
