@@ -83,6 +83,40 @@ describe('result list paging', () => {
     }
   })
 
+  it('a member hidden or shown again later, on any page, leaves or rejoins the shown list in place', async () => {
+    const list = useResultList({ pagetype: 'search' })
+    list.load_results()
+    service.last('search/results')!.reply(page(['a', 'b']))
+    await flush()
+    list.load_results()
+    service.last('search/results')!.reply(page(['c', 'd']))
+    await flush()
+    const held = (id: string) => list.state.items.find((m) => m.gettoken === id)!
+    held('b').hide = true
+    held('c').hide = true
+    expect(list.shown.value.map((m) => m.gettoken)).toEqual(['a', 'd'])
+    list.load_results()
+    service.last('search/results')!.reply(page(['e', 'b']))
+    await flush()
+    held('b').hide = false
+    expect(list.shown.value.map((m) => m.gettoken)).toEqual(['a', 'b', 'd', 'e'])
+  })
+
+  it('after a reload the members of the old list count as new again', async () => {
+    const list = useResultList({ pagetype: 'search' })
+    list.load_results()
+    service.last('search/results')!.reply(page(['a', 'b']))
+    await flush()
+    list.reload_results()
+    vi.advanceTimersByTime(RELOAD_MERGE_MS)
+    service.last('search/results')!.reply(page(['b', 'c']))
+    await flush()
+    list.load_results()
+    service.last('search/results')!.reply(page(['a', 'c', 'd']))
+    await flush()
+    expect(list.shown.value.map((m) => m.gettoken)).toEqual(['b', 'c', 'a', 'd'])
+  })
+
   it('asks for the next page only near the end, and not while a page is in flight', async () => {
     const list = useResultList({ pagetype: 'search' })
     list.load_results()

@@ -10,6 +10,7 @@ import {
   reactive,
   toRaw,
   toValue,
+  type ComputedRef,
   type MaybeRefOrGetter,
 } from 'vue'
 import { bus } from '@/core/bus'
@@ -95,6 +96,38 @@ export function emptyKindOf(pagetype: string): EmptyKind {
     : 'other'
 }
 
+/**
+ * The members of a list that are not marked `hide`, in list order. A list of results is replaced
+ * (a first page, a reload) or grows at its end, so the members added at once are sifted together
+ * by a computed of their own, which runs again only when a `hide` flag among them changes: a page
+ * appended reads none of the members held before. A list replaced, or shorter, is sifted afresh.
+ */
+export function useShownMembers(source: () => readonly UserRecord[]): ComputedRef<UserRecord[]> {
+  let list: readonly UserRecord[] | null = null
+  let covered = 0
+  let last: UserRecord | undefined
+  let stretches: ComputedRef<UserRecord[]>[] = []
+  return computed(() => {
+    const items = source()
+    const length = items.length
+    const raw = toRaw(items)
+    if (raw !== list || length < covered || raw[covered - 1] !== last) {
+      list = raw
+      covered = 0
+      stretches = []
+    }
+    if (length > covered) {
+      // The records as the list's readers see them, so that a flag changed on one is seen here.
+      const added = raw.slice(covered).map((m) => reactive(m) as UserRecord)
+      stretches.push(computed(() => added.filter((m) => m.hide !== true)))
+      covered = length
+      last = raw[length - 1]
+    }
+    if (stretches.length === 1) return stretches[0].value.slice()
+    return ([] as UserRecord[]).concat(...stretches.map((s) => s.value))
+  })
+}
+
 export function useResultList(options: ResultListOptions) {
   const pagetype = () => toValue(options.pagetype)
   const criteria = options.criteria ?? (() => AppState.searcProps)
@@ -103,7 +136,7 @@ export function useResultList(options: ResultListOptions) {
 
   const paging = usePagedList<ResultsReply | undefined, UserRecord>({
     request(page) {
-      if (page === 1) state.items = []
+      if (page === 1) clearItems()
       const kind = pagetype()
       askedKind.set(page, kind)
       if (kind === 'views') bus.emit('clear_views')
@@ -146,7 +179,14 @@ export function useResultList(options: ResultListOptions) {
   let disposed = false
 
   /** The members on screen: those received, less the ones marked `hide`, in the order received. */
-  const shown = computed(() => state.items.filter((m) => m.hide !== true))
+  const shown = useShownMembers(() => state.items)
+  /** The `gettoken` of every member in `items`, so a page's repeats are told without going over them all. */
+  let held = new Set<string>()
+
+  function clearItems(): void {
+    state.items = []
+    held = new Set()
+  }
 
   function markHidden(member: UserRecord, kind: string): UserRecord {
     member.hide = Boolean(member.is_rel_blocked) && kind !== 'blocked'
@@ -161,9 +201,9 @@ export function useResultList(options: ResultListOptions) {
     const added: UserRecord[] = []
     if (page === 1) {
       state.items = received
+      held = new Set(received.map((m) => String(m.gettoken)))
       state.numResults = Number(data?.num) || 0
     } else {
-      const held = new Set(toRaw(state.items).map((m) => String(m.gettoken)))
       for (const member of received) {
         const key = String(member.gettoken)
         if (held.has(key)) continue
@@ -194,7 +234,7 @@ export function useResultList(options: ResultListOptions) {
     options.onReload?.()
     // The page in flight belongs to the query being replaced: its reply must not land in the new list.
     paging.reset()
-    state.items = []
+    clearItems()
     state.firstResultsLoaded = false
     if (searchTimer !== undefined) clearTimeout(searchTimer)
     searchTimer = setTimeout(() => {

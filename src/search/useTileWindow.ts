@@ -68,6 +68,20 @@ function offsetIn(root: HTMLElement, scroller: Scroller): number {
 }
 
 export function useTileWindow(options: TileWindowOptions) {
+  /**
+   * A row's height comes from the size observer, which reports it once the browser has laid the
+   * row out. A row just drawn counts with what is known of it (its last height, else the
+   * expected one) instead of being read at once: reading it in the middle of drawing a page would
+   * make the browser lay everything out there and then, and again after the next row.
+   */
+  function sizeOf(el: HTMLElement, entry: ResizeObserverEntry | undefined, v: AnyVirtualizer): number {
+    const box = entry?.borderBoxSize?.[0]
+    if (box) return Math.round(box.blockSize)
+    if (entry) return Math.round(el.getBoundingClientRect().height)
+    const index = v.indexFromElement(el)
+    return v.itemSizeCache.get(v.options.getItemKey(index)) ?? options.estimate(index)
+  }
+
   const scroller = shallowRef<Scroller | null>(null)
   const version = shallowRef(0)
   let margin = 0
@@ -94,6 +108,7 @@ export function useTileWindow(options: TileWindowOptions) {
       count: options.count(),
       getScrollElement: () => scroller.value,
       estimateSize: options.estimate,
+      measureElement: sizeOf,
       overscan: options.overscan ?? 3,
       scrollMargin: margin,
       // Without layout (a test page) the viewport counts as the window's.
