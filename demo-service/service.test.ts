@@ -224,6 +224,29 @@ describe('control API', () => {
     ])
   })
 
+  it('repeats the search list for the bench, each copy a member of its own with its own picture addresses', async () => {
+    await control('scenario', { benchRepeat: 2 })
+    const page = async (n: number, salt = '') =>
+      dataOf(
+        await call(
+          'search/results',
+          { pagetype: 'search', limit: 12, page: n, salt },
+          { token: plain.token },
+        ),
+      ) as { items: { gettoken: string; pic_parsed: string }[]; num: number; salt: string }
+    const first = await page(1)
+    const half = first.num / 2
+    const copies = await page(Math.floor(half / 12) + 1, first.salt)
+    const original = first.items[0]
+    const copy = copies.items[half % 12]
+    expect(copy.gettoken).toBe(`${original.gettoken}~1`)
+    expect(original.pic_parsed).not.toBe('')
+    expect(copy.pic_parsed).toBe(`${original.pic_parsed}?copy=1`)
+    const served = await app.request(copy.pic_parsed)
+    expect(served.status).toBe(200)
+    expect(served.headers.get('content-type')).toBe('image/svg+xml')
+  })
+
   it('refuses a scenario switch of the wrong form', async () => {
     expect((await control('scenario', { sabbath: 'yes' })).status).toBe(400)
   })

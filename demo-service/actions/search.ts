@@ -319,7 +319,8 @@ function pageSize(body: JsonRecord): number {
 
 /**
  * The bench scrolls through 50 pages, more than the seeded world holds: with the scenario switch
- * `benchRepeat` (a number) the search list repeats that many times, each copy under its own id.
+ * `benchRepeat` (a number) the search list repeats that many times, each copy under its own id and
+ * with picture addresses of its own, as distinct members' pictures are (the same picture is served).
  */
 function benchRepeat(world: World, pagetype: string, ids: string[]): string[] {
   const times = Number((world.scenario as Record<string, unknown>).benchRepeat) || 0
@@ -372,7 +373,12 @@ export function searchResults(world: World, me: Member, body: JsonRecord) {
     const m = world.member(realId)
     if (!m) continue
     const record = world.view(m, me)
-    if (copy) record.gettoken = id
+    if (copy) {
+      record.gettoken = id
+      const own = (address: string) => (address ? `${address}?copy=${copy}` : address)
+      record.pic_parsed = own(record.pic_parsed ?? '')
+      record.pics = record.pics?.map((p) => ({ ...p, pic_parsed: own(p.pic_parsed) }))
+    }
     const time = snapshot.times.get(id)
     if (time !== undefined && (pagetype === 'views' || pagetype === 'my_views'))
       record.view_date = viewDate(time)
