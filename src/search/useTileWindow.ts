@@ -6,14 +6,15 @@
  */
 import type { Rect, VirtualItem, Virtualizer, VirtualizerOptions } from '@tanstack/vue-virtual'
 import { computed, onBeforeUnmount, onMounted, shallowRef, watch, type Ref } from 'vue'
+import { afterFirstPictures } from '@/core/firstPictures'
 
 type Windowing = typeof import('@tanstack/vue-virtual')
 type Scroller = HTMLElement | Window
 type AnyVirtualizer = Virtualizer<Scroller, HTMLElement>
 
 /**
- * The windowing library is not part of the first bundle: it loads beside the first screen, while
- * the start-up call is out; a list drawn before it is there shows all its rows (a first page).
+ * The windowing library is not part of the first bundle: it loads once the first screen's pictures
+ * are in; a list drawn before it is there shows all its rows (a first page).
  */
 const library = shallowRef<Windowing | null>(null)
 let loading: Promise<Windowing> | null = null
@@ -152,13 +153,27 @@ export function useTileWindow(options: TileWindowOptions) {
   }
 
   function start(lib: Windowing): void {
-    if (virtualizer || !mounted) return
+    if (virtualizer || !mounted || !placed) return
     virtualizer = new lib.Virtualizer(settings(lib))
     cleanup = virtualizer._didMount()
     refresh()
   }
 
+  /** Finds the scroller and where the list starts in it (once), then starts the windowing. */
+  let placed = false
+  function place(): void {
+    if (placed || !mounted) return
+    placed = true
+    scroller.value = scrollerOf(options.root.value)
+    margin =
+      options.root.value && scroller.value ? Math.round(offsetIn(options.root.value, scroller.value)) : 0
+    version.value++
+    if (library.value) start(library.value)
+  }
+
   watch(options.count, () => {
+    // Rows are placed from where the list starts, so that is known before the first are drawn.
+    place()
     refresh()
   })
   watch(library, (lib) => {
@@ -167,11 +182,13 @@ export function useTileWindow(options: TileWindowOptions) {
 
   onMounted(() => {
     mounted = true
-    scroller.value = scrollerOf(options.root.value)
-    margin =
-      options.root.value && scroller.value ? Math.round(offsetIn(options.root.value, scroller.value)) : 0
-    if (library.value) start(library.value)
-    else void loadWindowing()
+    // Reading the layout now would lay out the whole new screen inside the task that builds it: a
+    // list with no rows yet waits for the next frame, or for its first rows if they come sooner.
+    if (options.count() > 0) place()
+    else requestAnimationFrame(place)
+    // On the first screen the library waits for its pictures (it would share their connections);
+    // until it is there the list shows every row it has.
+    if (!library.value) afterFirstPictures(() => void loadWindowing())
   })
   onBeforeUnmount(() => {
     mounted = false

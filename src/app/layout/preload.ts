@@ -48,5 +48,6 @@ export function preloadBesideFirstScreen(): void {
   // meanwhile is subscribed the moment it is installed. (The push handlers come later, with the
   // root screen's other late code.)
   afterFirstPictures(() => void import('@/core/realtime/channels').then((m) => m.installChannels()))
-  loadAfterStart(() => void loadWindowing())
+  // The long lists' windowing waits for the first pictures too (and a list asks for it itself).
+  loadAfterStart(() => afterFirstPictures(() => void loadWindowing()))
 }
