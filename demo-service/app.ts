@@ -17,6 +17,7 @@ import { mountControl } from './control.ts'
 import { mountGoogleStandIn } from './googleStandIn.ts'
 import { mountPaymentPages } from './actions/payments.ts'
 import { portraitSvg } from './portraits.ts'
+import { portraitPng } from './rasterPortraits.ts'
 import {
   FileCache,
   REVALIDATE,
@@ -234,11 +235,14 @@ export function createApp(options: AppOptions = {}): { app: Hono; world: World }
   app.all('/__demo/*', (c) => c.json({ message: 'the control API is off (DEMO_CONTROL=1 turns it on)' }, 404))
 
   app.get('/demo-assets/portraits/:file', (c) => {
-    const key = c.req.param('file').replace(/\.svg$/, '')
-    const portrait = world.portraitFor(key)
+    const [, key, kind] = /^(.+)\.(svg|png)$/.exec(c.req.param('file')) ?? []
+    const portrait = key ? world.portraitFor(key) : undefined
     if (!portrait) return c.text('not found', 404)
-    const svg = portraitSvg(portrait.seed, portrait.gender, portrait.blurred)
-    const file: StaticFile = { body: Buffer.from(svg), type: 'image/svg+xml', etag: `"${key}"` }
+    const { seed, gender, blurred } = portrait
+    const file: StaticFile =
+      kind === 'png'
+        ? { body: portraitPng(seed, gender, blurred), type: 'image/png', etag: `"${key}.png"` }
+        : { body: Buffer.from(portraitSvg(seed, gender, blurred)), type: 'image/svg+xml', etag: `"${key}"` }
     return sendFile(c, file, 'public, max-age=3600')
   })
 

@@ -7,8 +7,8 @@ import { seededRandom } from './random.ts'
 
 export type PortraitGender = 'male' | 'female'
 
-const SKIN = ['#f6d7c3', '#f1c7a6', '#e8b48f', '#d69f76', '#c68863', '#a86f4c', '#8a5636', '#6b4128']
-const HAIR = [
+export const SKIN = ['#f6d7c3', '#f1c7a6', '#e8b48f', '#d69f76', '#c68863', '#a86f4c', '#8a5636', '#6b4128']
+export const HAIR = [
   '#1d1a17',
   '#2f2520',
   '#4a3426',
@@ -19,7 +19,7 @@ const HAIR = [
   '#9a3f1f',
   '#777069',
 ]
-const BACKGROUNDS = [
+export const BACKGROUNDS = [
   ['#dfe9f3', '#b9cde4'],
   ['#f3e7d9', '#e2c9a8'],
   ['#e3f1e6', '#b6d8be'],
@@ -29,7 +29,7 @@ const BACKGROUNDS = [
   ['#dcefee', '#9fcfcb'],
   ['#e9e4f5', '#bdb1e0'],
 ]
-const CLOTHES = [
+export const CLOTHES = [
   '#2c3e50',
   '#34495e',
   '#ffffff',

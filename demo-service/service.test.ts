@@ -303,6 +303,25 @@ describe('the world', () => {
     expect(await svg.text()).toContain('feGaussianBlur')
     expect((await app.request('/demo-assets/portraits/made-up.svg')).status).toBe(404)
   })
+
+  it('hands out raster renditions under the switch, blurred ones too', async () => {
+    world.scenario.rasterPortraits = true
+    const viewer = world.members.find((m) => m.gettoken === plain.gettoken)!
+    const shown = world.members.filter((m) => m.pictures.length > 0 && m.gettoken !== viewer.gettoken)
+    const bodies = new Set<string>()
+    for (const member of shown.slice(0, 6)) {
+      const address = world.view(member, viewer).pic_parsed!
+      expect(address).toMatch(/\.png$/)
+      const response = await app.request(address)
+      expect(response.headers.get('content-type')).toBe('image/png')
+      const bytes = Buffer.from(await response.arrayBuffer())
+      expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG')
+      bodies.add(bytes.toString('base64'))
+    }
+    // Each portrait its own picture, as the drawings are.
+    expect(bodies.size).toBeGreaterThan(1)
+    expect((await app.request('/demo-assets/portraits/made-up.png')).status).toBe(404)
+  })
 })
 
 describe('serving the client', () => {

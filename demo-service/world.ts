@@ -392,7 +392,8 @@ export class World {
       .digest('base64url')
       .slice(0, 24)
     this.pictureKeys.set(key, { gettoken: member.gettoken, picture: picture.id, blurred })
-    return `/demo-assets/portraits/${key}.svg`
+    // The switch `rasterPortraits` hands out the portraits' raster rendition (rasterPortraits.ts).
+    return `/demo-assets/portraits/${key}.${this.scenario.rasterPortraits === true ? 'png' : 'svg'}`
   }
 
   /** What a portrait address shows, or undefined for an address this world did not give out. */

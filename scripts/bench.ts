@@ -508,7 +508,8 @@ async function main() {
         await fetch(base + '/__demo/scenario', {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ benchRepeat: 12 }),
+          // Raster pictures, as the service's photos are: the page lays out no SVG document per tile.
+          body: JSON.stringify({ benchRepeat: 12, rasterPortraits: true }),
         })
         fifty.push(await fiftyPages(browser, base))
       }
