@@ -10,6 +10,17 @@ import { expect, isPhone, openAs, test } from './fixtures'
 const PLAIN = 'demo-token-plain-male'
 const PLAIN_FEMALE = 'demo-token-plain-female'
 
+/** The screens the width checks walk through, beside the search screen, for one member's card. */
+const screensOf = (id: string) => [
+  '/inbox',
+  '/inbox/' + id,
+  '/card/' + id,
+  '/personal',
+  '/my-profile',
+  '/settings',
+  '/subscription_settings',
+]
+
 type Findings = string[]
 
 /**
@@ -240,15 +251,7 @@ test.describe('text that grows and narrow screens', () => {
     )
     expect(lost).toEqual([])
     const id = (await tiles.first().getAttribute('data-member'))!
-    for (const path of [
-      '/inbox',
-      '/inbox/' + id,
-      '/card/' + id,
-      '/personal',
-      '/my-profile',
-      '/settings',
-      '/subscription_settings',
-    ]) {
+    for (const path of screensOf(id)) {
       await visit(page, path, page.locator('#main-content'))
       expect(await sideways(page), path).toEqual([])
     }
@@ -261,15 +264,7 @@ test.describe('text that grows and narrow screens', () => {
     await expect(page.locator('.tile').first()).toBeVisible()
     expect(await sideways(page), '/').toEqual([])
     const id = (await page.locator('.tile').first().getAttribute('data-member'))!
-    for (const path of [
-      '/inbox',
-      '/inbox/' + id,
-      '/card/' + id,
-      '/personal',
-      '/my-profile',
-      '/settings',
-      '/subscription_settings',
-    ]) {
+    for (const path of screensOf(id)) {
       await visit(page, path, page.locator('#main-content'))
       await expect(page.locator('.app-loader')).toHaveCount(0)
       expect(await sideways(page), path).toEqual([])
