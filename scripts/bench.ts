@@ -150,6 +150,8 @@ interface OpenFigures {
   pictures: number
   /** Total blocking time from the first paint until the pictures. */
   tbt: number
+  /** The same from the start of the navigation: the work a page does before its first paint too. */
+  tbtAll: number
   cls: number
 }
 
@@ -180,10 +182,14 @@ async function openOnce(page: Page, base: string): Promise<OpenFigures> {
         }),
       )
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
-      const tbt = w.__longTasks
-        .filter(([start]) => start >= fcp && start < pictures)
-        .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0)
-      return { fcp, pictures, tbt, cls: w.__cls }
+      // From the first paint, and from the start of the navigation (no named helper: the
+      // bench's compiler would wrap it in one the page does not have).
+      const [tbt, tbtAll] = [fcp, 0].map((from) =>
+        w.__longTasks
+          .filter(([start]) => start >= from && start < pictures)
+          .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
+      )
+      return { fcp, pictures, tbt, tbtAll, cls: w.__cls }
     },
     [TILE, FIRST_PICTURES] as const,
   )
@@ -477,6 +483,9 @@ async function main() {
       pair('first 12 tile pictures loaded', (x) => x.cold.pictures, '≤ 1.05×')
       pair('first contentful paint', (x) => x.cold.fcp, '≤ 1.30×')
       pair('total blocking time, first paint to the pictures', (x) => x.cold.tbt, '≤ 1.5×')
+      // A page that paints only once its script has run has nothing before its first paint to
+      // count: the same sum from the start of the navigation compares the whole start-up's work.
+      pair('    the same from the navigation, every long task', (x) => x.cold.tbtAll, '')
       const warmLcp = med(c, (x) => x.warm.lcp)
       const coldRef = med(r, (x) => x.cold.lcp)
       rows.push([
