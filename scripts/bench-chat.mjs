@@ -1,8 +1,9 @@
 /**
  * Conversation figures for the bench: opening a conversation of 5,000 messages against one of 50,
- * on the phone profile at 4x CPU slowdown, each run in a fresh context.
+ * on the phone profile (4x CPU slowdown, 562.5 ms latency, the slow line), each run in a fresh
+ * context.
  *
- *   (a) time from the tap on the conversation's row to its messages painted
+ *   (a) time from the tap on the conversation's row to the frame that first shows its messages
  *   (b) element count of the page with the conversation open
  *   (c) JavaScript heap with the conversation open, the long one against the short one
  *
@@ -15,6 +16,8 @@ import { execSync } from 'node:child_process'
 const TOKEN = process.env.BENCH_TOKEN ?? 'demo-token-plain-male'
 const SIZES = [5000, 50]
 const CPU_SLOWDOWN = 4
+/** The bench's slow line: 562.5 ms latency, 1474.6 kbit/s down, 675 kbit/s up. */
+const NETWORK = { offline: false, latency: 562.5, downloadThroughput: 188744, uploadThroughput: 86400 }
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b)
@@ -44,6 +47,34 @@ async function seed(baseUrl) {
   return reply.data.list.slice(0, SIZES.length).map((row) => row.gettoken)
 }
 
+/**
+ * Waits until the list has been looked at for a while and nothing is on its way: at least
+ * `atLeast` ms, the last second of it with no request out (the service worker's included). The
+ * client loads code of its own a moment after start-up; tapping while that is still coming would
+ * put it on the line, and on the main thread, inside whichever open happened to be measured.
+ */
+async function settle(context, page, atLeast) {
+  let inFlight = 0
+  const more = () => inFlight++
+  const done = () => inFlight--
+  context.on('request', more)
+  context.on('requestfinished', done)
+  context.on('requestfailed', done)
+  const start = Date.now()
+  let quietSince = start
+  try {
+    while (Date.now() - start < atLeast + 10000) {
+      if (inFlight > 0) quietSince = Date.now()
+      if (Date.now() - start >= atLeast && Date.now() - quietSince >= 1000) return
+      await page.waitForTimeout(50)
+    }
+  } finally {
+    context.off('request', more)
+    context.off('requestfinished', done)
+    context.off('requestfailed', done)
+  }
+}
+
 /** One fresh context: the list is loaded, then the conversation opened from its row. */
 async function openOnce(browser, baseUrl, profile, partner) {
   const context = await browser.newContext(profile)
@@ -53,26 +84,40 @@ async function openOnce(browser, baseUrl, profile, partner) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Performance.enable')
+  // No response bodies kept for the protocol's client: they would weigh on the long open's heap.
+  await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 })
   await page.goto(baseUrl + '/inbox')
   const row = page.locator(`.thread[data-member="${partner}"]`)
   await row.waitFor({ timeout: 60000 })
-  // The member looks at the list for a moment before tapping: its rows have come in and the
-  // client has fetched the conversation screen meanwhile.
-  await page.waitForTimeout(1500)
+  // The member looks at the list for a moment before tapping: its rows have come in, the client
+  // has fetched the conversation screen and its own later code meanwhile.
+  await settle(context, page, 3000)
+  // The tap and what follows run on the phone profile, the line as well as the processor: the
+  // long conversation's reply is larger and pays for it on the line, as it would on a phone.
+  await cdp.send('Network.emulateNetworkConditions', NETWORK)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const painted = await page.evaluate(async (id) => {
     const start = performance.now()
     document.querySelector(`.thread[data-member="${id}"]`).click()
+    // The first frame whose rendering holds a message; the task queued from its animation-frame
+    // callbacks runs once that frame has been laid out and painted. Waiting for a further frame
+    // would also count whatever the page does after the messages are on screen.
     await new Promise((resolve) => {
       const check = () =>
-        document.querySelector('.conversation .message') ? resolve() : requestAnimationFrame(check)
-      check()
+        document.querySelector('.conversation .message')
+          ? setTimeout(resolve, 0)
+          : requestAnimationFrame(check)
+      requestAnimationFrame(check)
     })
-    // The frame that shows them.
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
     return performance.now() - start
   }, partner)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await cdp.send('Network.emulateNetworkConditions', {
+    ...NETWORK,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  })
   await page.waitForTimeout(300)
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
   await cdp.send('HeapProfiler.collectGarbage')

@@ -40,15 +40,23 @@ let early: EarlyLoad<unknown> | null = null
 
 export function startEarlyLoad<T>(id: string, request: PendingRequest<T>): void {
   early?.cancel()
+  // Once settled, nothing is on its way any more and the request is let go: its promise holds the
+  // whole reply, and the screen that took the load keeps the load until it closes.
+  let pending: PendingRequest<T> | null = request
   const load: EarlyLoad<T> = {
     id,
     at: Date.now(),
     settled: false,
     failed: false,
     listeners: [],
-    cancel: () => undefined,
+    cancel: () => {
+      pending?.cancel()
+      pending = null
+      if (early === load) early = null
+    },
   }
   const finish = () => {
+    pending = null
     load.settled = true
     for (const listener of load.listeners.splice(0)) listener(load)
   }
@@ -62,10 +70,6 @@ export function startEarlyLoad<T>(id: string, request: PendingRequest<T>): void 
       finish()
     },
   )
-  load.cancel = () => {
-    request.cancel()
-    if (early === load) early = null
-  }
   early = load as EarlyLoad<unknown>
 }
 
