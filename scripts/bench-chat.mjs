@@ -76,7 +76,7 @@ async function settle(context, page, atLeast) {
 }
 
 /** One fresh context: the list is loaded, then the conversation opened from its row. */
-async function openOnce(browser, baseUrl, profile, partner) {
+async function openOnce(browser, baseUrl, profile, partner, line) {
   const context = await browser.newContext(profile)
   await context.addInitScript((token) => {
     if (!localStorage.getItem('user_token')) localStorage.setItem('user_token', token)
@@ -94,7 +94,8 @@ async function openOnce(browser, baseUrl, profile, partner) {
   await settle(context, page, 3000)
   // The tap and what follows run on the phone profile, the line as well as the processor: the
   // long conversation's reply is larger and pays for it on the line, as it would on a phone.
-  await cdp.send('Network.emulateNetworkConditions', NETWORK)
+  // Without the line, what is left is the client's own work on the slowed processor.
+  if (line) await cdp.send('Network.emulateNetworkConditions', NETWORK)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const painted = await page.evaluate(async (id) => {
     const start = performance.now()
@@ -112,12 +113,13 @@ async function openOnce(browser, baseUrl, profile, partner) {
     return performance.now() - start
   }, partner)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  await cdp.send('Network.emulateNetworkConditions', {
-    ...NETWORK,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  })
+  if (line)
+    await cdp.send('Network.emulateNetworkConditions', {
+      ...NETWORK,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    })
   await page.waitForTimeout(300)
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
   await cdp.send('HeapProfiler.collectGarbage')
@@ -128,12 +130,16 @@ async function openOnce(browser, baseUrl, profile, partner) {
   return { painted, elements, heap }
 }
 
-/** Medians of opening the long and the short conversation: { long, short }, each { painted, elements, heap }. */
+/**
+ * Medians of opening the long and the short conversation: { long, short }, each { painted,
+ * elements, heap }. `line: false` leaves the line fast and slows the processor only.
+ */
 export async function measureChat({
   browser,
   baseUrl,
   profile,
   runs = Number(process.env.BENCH_CHAT_RUNS) || 7,
+  line = true,
 }) {
   const partners = await seed(baseUrl)
   if (partners.length < SIZES.length) throw new Error('the bench conversations were not seeded')
@@ -142,7 +148,7 @@ export async function measureChat({
   const samples = partners.map(() => [])
   for (let i = 0; i < runs; i++) {
     const order = i % 2 ? [...partners.keys()].reverse() : [...partners.keys()]
-    for (const k of order) samples[k].push(await openOnce(browser, baseUrl, profile, partners[k]))
+    for (const k of order) samples[k].push(await openOnce(browser, baseUrl, profile, partners[k], line))
   }
   const [long, short] = samples.map((runsOf) => ({
     painted: median(runsOf.map((s) => s.painted)),

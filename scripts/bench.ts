@@ -572,6 +572,7 @@ async function main() {
             baseUrl: string
             profile: typeof PHONE
             runs?: number
+            line?: boolean
           }) => Promise<{
             long: { painted: number; heap: number; elements: number }
             short: { painted: number; heap: number; elements: number }
@@ -586,6 +587,16 @@ async function main() {
             '',
             times(long.painted, short.painted),
             '≤ 1.1×',
+          ])
+          // The long reply is larger on the line whatever the client does; the same open with the
+          // processor slowed and the line fast shows the client's own share.
+          const cpu = await chat.measureChat({ browser, baseUrl: client, profile: PHONE, line: false })
+          rows.push([
+            '    the same with the processor slowed only',
+            `${ms(cpu.long.painted)} / ${ms(cpu.short.painted)}`,
+            '',
+            times(cpu.long.painted, cpu.short.painted),
+            '',
           ])
           rows.push([
             '    heap with it open, vs 50',
