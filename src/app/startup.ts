@@ -11,14 +11,13 @@ import { isIOS } from '@/core/device'
 import { ageComp } from '@/core/ageWindow'
 import { isNull, isOne, validate_id } from '@/core/values'
 import { claimLaunchToken, resetLaunch } from './launch'
-import { update_location } from '@/core/members/actions'
 import { currentPath, goBack, navigate } from '@/core/navigation'
 import { leaveMemberChannels, subscribeMemberChannels } from '@/core/realtime/connection'
 import { releasedVersions, root } from '@/core/rootState'
 import { AppState, emptyCriteria } from '@/core/state'
 import { watchStorageRefusals } from './storageRefusal'
 import type { FormField, GeneralReply, SearchCriteria } from '@/core/types'
-import { get_system_messages, reresh_num_unreaded } from '@/core/unread'
+import { retryingImport } from '@/core/lazy'
 import { startupEnded } from '@/core/warmStart'
 import { afterFirstPictures } from '@/core/firstPictures'
 
@@ -29,6 +28,18 @@ export const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 15000, 30000]
 export const SWITCH_ACCOUNT_QUESTION = 'להתחבר לחשבון אחר?'
 
 export { parseLaunchQuery } from './launch'
+
+/**
+ * The counters and the location load after the first screen's pictures, with their code: nothing
+ * the member sees waits for them. A load that fails is tried again at the next use and when the
+ * device comes back online, which then fetches the counters.
+ */
+const refreshCounters = (m: typeof import('@/core/unread')) => {
+  m.reresh_num_unreaded()
+  m.get_system_messages()
+}
+const unreadCode = retryingImport(() => import('@/core/unread'), refreshCounters)
+const memberActions = retryingImport(() => import('@/core/members/actions'))
 
 export type Gate =
   | 'blocked'
@@ -205,9 +216,11 @@ function applyGeneral(reply: GeneralReply): void {
   setTimeout(
     () =>
       afterFirstPictures(() => {
-        reresh_num_unreaded()
-        get_system_messages()
-        update_location()
+        void unreadCode().then(refreshCounters, () => undefined)
+        void memberActions().then(
+          (m) => m.update_location(),
+          () => undefined,
+        )
       }),
     0,
   )
@@ -359,7 +372,12 @@ export function startRoot(): void {
   started = true
   watchStorageRefusals()
   compareVersions()
-  bus.on('reresh_num_unreaded', () => reresh_num_unreaded())
+  bus.on('reresh_num_unreaded', () => {
+    void unreadCode().then(
+      (m) => m.reresh_num_unreaded(),
+      () => undefined,
+    )
+  })
   bus.on('clear_views', () => (root.num_views = 0))
   bus.on('reload', (options) => reload(options))
   window.addEventListener('online', onOnline)
