@@ -52,7 +52,7 @@ export const webRealtime: RealtimeClient = {
     const load = () => {
       if (pusher || loading) return
       loading = true
-      import('./pusherClient').then(
+      import('./pusher').then(
         ({ createPusher }) => {
           const ready = createPusher(options)
           pusher = ready
