@@ -1,5 +1,5 @@
 import { nextTick } from 'vue'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryStore, platform, usePlatform, type SystemBrowser } from '@/platform'
 import { alertQueue, answerAlert } from '@/core/alerts'
 import { NOT_REMEMBERED_NOTICE, resetStorageRefusals } from './storageRefusal'
@@ -119,6 +119,12 @@ describe('the start-up sequence', () => {
   /** A fresh `general` reply of a signed-in member. */
   const signedIn = () => ({ user: member(), num_views: 4, num_likes: { matches: 1, likes: 2 } })
   const actions = () => service.actions()
+
+  // The code start-up loads later is loaded once here, so that each case's later steps end
+  // within the case instead of spilling into the next one.
+  beforeAll(async () => {
+    await Promise.all([import('@/core/unread'), import('@/core/members/actions'), import('./appVersions')])
+  })
 
   beforeEach(() => {
     vi.useFakeTimers()

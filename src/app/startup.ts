@@ -40,6 +40,7 @@ const refreshCounters = (m: typeof import('@/core/unread')) => {
 }
 const unreadCode = retryingImport(() => import('@/core/unread'), refreshCounters)
 const memberActions = retryingImport(() => import('@/core/members/actions'))
+const appVersions = retryingImport(() => import('./appVersions'))
 
 export type Gate =
   | 'blocked'
@@ -150,7 +151,13 @@ function scheduleRetry(): void {
 function applyGeneral(reply: GeneralReply): void {
   releasedVersions.ios_version = reply.ios_version ?? ''
   releasedVersions.android_version = reply.android_version ?? ''
-  maybeRaiseUpgrade()
+  // Only the phone shell has releases to compare with; their code loads when there is one.
+  if (platform.appUpdate.available) {
+    void appVersions().then(
+      (m) => m.maybeRaiseUpgrade(),
+      () => undefined,
+    )
+  }
   if (reply.params) AppState.params = reply.params
   if (reply.words) AppState.words = reply.words
   AppState.user = reply.user ?? null
@@ -336,32 +343,11 @@ export function reload(options?: ReloadOptions): void {
 export function compareVersions(): void {
   if (isIOS()) return
   setTimeout(() => {
-    void platform.appUpdate
-      .ready()
-      .then(() => platform.appUpdate.startFlexibleUpdate())
-      .then(
-        (outcome) => console.info('in-app update:', outcome),
-        (error: unknown) => console.info('in-app update failed:', error),
-      )
+    void appVersions().then(
+      (m) => m.startFlexibleUpdate(),
+      (error: unknown) => console.info('in-app update failed:', error),
+    )
   }, UPDATE_CHECK_DELAY_MS)
-}
-
-/** Whether a released version is newer than the running one ("1.10.0" > "1.9.3"). */
-export function isNewerVersion(released: string, running: string): boolean {
-  const a = released.split('.').map((n) => Number.parseInt(n, 10) || 0)
-  const b = running.split('.').map((n) => Number.parseInt(n, 10) || 0)
-  for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    if ((a[i] ?? 0) !== (b[i] ?? 0)) return (a[i] ?? 0) > (b[i] ?? 0)
-  }
-  return false
-}
-
-/** Raises the upgrade notice when the store has a newer release than the app that runs. */
-function maybeRaiseUpgrade(): void {
-  const update = platform.appUpdate
-  if (!update.available || !update.runningVersion) return
-  const released = isIOS() ? releasedVersions.ios_version : releasedVersions.android_version
-  if (released && isNewerVersion(String(released), update.runningVersion)) root.showUpgrade = true
 }
 
 let started = false
