@@ -168,6 +168,9 @@ export default defineConfig(({ mode }) => {
       // Nothing inlined as data: addresses, so the policy needs no data: scripts or fonts.
       assetsInlineLimit: 0,
       target: 'es2020',
+      // The page lists no preloads of its own, and the loader of later code picks "preload" by
+      // itself where a browser has no module preload: the polyfill would only weigh on the entry.
+      modulePreload: { polyfill: false },
     },
     server: {
       proxy: {

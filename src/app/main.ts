@@ -12,7 +12,7 @@ import { preloadBesideFirstScreen, preloadFirstScreen } from './layout/preload'
 import { takeLaunchToken } from './launch'
 import { settings } from '@/core/settings'
 import { platformPlugin, startPlatform, type Platform } from '@/platform'
-import { followFocus } from '@/core/useFocusTrap'
+import { followFocus } from '@/core/focusMemory'
 
 // First of all: a token in the launch address must be out of it before any request leaves.
 takeLaunchToken()

@@ -1,5 +1,5 @@
 import { nextTick } from 'vue'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryStore, platform, usePlatform, type SystemBrowser } from '@/platform'
 import { alertQueue, answerAlert } from '@/core/alerts'
 import { NOT_REMEMBERED_NOTICE, resetStorageRefusals } from './storageRefusal'
@@ -119,6 +119,12 @@ describe('the start-up sequence', () => {
   /** A fresh `general` reply of a signed-in member. */
   const signedIn = () => ({ user: member(), num_views: 4, num_likes: { matches: 1, likes: 2 } })
   const actions = () => service.actions()
+
+  // The code start-up loads later is loaded once here, so that each case's later steps end
+  // within the case instead of spilling into the next one.
+  beforeAll(async () => {
+    await Promise.all([import('@/core/unread'), import('@/core/members/actions'), import('./appVersions')])
+  })
 
   beforeEach(() => {
     vi.useFakeTimers()
@@ -322,5 +328,51 @@ describe('the start-up sequence', () => {
     bindRouter({ push, currentRoute: { value: { path: '/inbox' } } } as never)
     reload({ loadData: false, openURL: '/subscription_settings' })
     expect(push).toHaveBeenCalledWith('/subscription_settings')
+  })
+})
+
+describe('the counters after the first pictures', () => {
+  afterEach(() => {
+    vi.doUnmock('@/core/unread')
+    vi.resetModules()
+    vi.useRealTimers()
+  })
+
+  it('whose code did not load leave the badge as it was, and come when the device is back online', async () => {
+    vi.resetModules()
+    vi.doMock('@/core/unread', () => {
+      throw new Error('the line is down')
+    })
+    vi.useFakeTimers()
+    const fresh = {
+      platform: await import('@/platform'),
+      startup: await import('./startup'),
+      state: await import('@/core/rootState'),
+    }
+    const store = fresh.platform.memoryStore()
+    store.set('user_token', 'T1')
+    const restore = fresh.platform.usePlatform({
+      storage: store,
+      cookies: { all: () => '', set: () => undefined },
+      geolocation: { current: () => Promise.reject(new Error('no')) },
+    })
+    const service = fakeService(
+      { general: () => ({ user: member() }), 'chat/num_unreaded': 3 },
+      { otherwise: false },
+    )
+    fresh.startup.startRoot()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(fresh.state.root.loaded).toBe(true)
+    expect(fresh.state.root.num_unreaded).toBe(0)
+    expect(service.actions()).not.toContain('chat/num_unreaded')
+
+    vi.doUnmock('@/core/unread')
+    window.dispatchEvent(new Event('online'))
+    await vi.waitFor(() => expect(fresh.state.root.num_unreaded).toBe(3))
+    expect(service.actions()).toEqual(
+      expect.arrayContaining(['chat/num_unreaded', 'system_messages/get_last']),
+    )
+    fresh.startup.resetStartup()
+    restore()
   })
 })

@@ -11,14 +11,13 @@ import { isIOS } from '@/core/device'
 import { ageComp } from '@/core/ageWindow'
 import { isNull, isOne, validate_id } from '@/core/values'
 import { claimLaunchToken, resetLaunch } from './launch'
-import { update_location } from '@/core/members/actions'
 import { currentPath, goBack, navigate } from '@/core/navigation'
 import { leaveMemberChannels, subscribeMemberChannels } from '@/core/realtime/connection'
 import { releasedVersions, root } from '@/core/rootState'
 import { AppState, emptyCriteria } from '@/core/state'
 import { watchStorageRefusals } from './storageRefusal'
 import type { FormField, GeneralReply, SearchCriteria } from '@/core/types'
-import { get_system_messages, reresh_num_unreaded } from '@/core/unread'
+import { retryingImport } from '@/core/lazy'
 import { startupEnded } from '@/core/warmStart'
 import { afterFirstPictures } from '@/core/firstPictures'
 
@@ -29,6 +28,19 @@ export const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 15000, 30000]
 export const SWITCH_ACCOUNT_QUESTION = 'להתחבר לחשבון אחר?'
 
 export { parseLaunchQuery } from './launch'
+
+/**
+ * The counters and the location load after the first screen's pictures, with their code: nothing
+ * the member sees waits for them. A load that fails is tried again at the next use and when the
+ * device comes back online, which then fetches the counters.
+ */
+const refreshCounters = (m: typeof import('@/core/unread')) => {
+  m.reresh_num_unreaded()
+  m.get_system_messages()
+}
+const unreadCode = retryingImport(() => import('@/core/unread'), refreshCounters)
+const memberActions = retryingImport(() => import('@/core/members/actions'))
+const appVersions = retryingImport(() => import('./appVersions'))
 
 export type Gate =
   | 'blocked'
@@ -139,7 +151,13 @@ function scheduleRetry(): void {
 function applyGeneral(reply: GeneralReply): void {
   releasedVersions.ios_version = reply.ios_version ?? ''
   releasedVersions.android_version = reply.android_version ?? ''
-  maybeRaiseUpgrade()
+  // Only the phone shell has releases to compare with; their code loads when there is one.
+  if (platform.appUpdate.available) {
+    void appVersions().then(
+      (m) => m.maybeRaiseUpgrade(),
+      () => undefined,
+    )
+  }
   if (reply.params) AppState.params = reply.params
   if (reply.words) AppState.words = reply.words
   AppState.user = reply.user ?? null
@@ -205,9 +223,11 @@ function applyGeneral(reply: GeneralReply): void {
   setTimeout(
     () =>
       afterFirstPictures(() => {
-        reresh_num_unreaded()
-        get_system_messages()
-        update_location()
+        void unreadCode().then(refreshCounters, () => undefined)
+        void memberActions().then(
+          (m) => m.update_location(),
+          () => undefined,
+        )
       }),
     0,
   )
@@ -323,32 +343,11 @@ export function reload(options?: ReloadOptions): void {
 export function compareVersions(): void {
   if (isIOS()) return
   setTimeout(() => {
-    void platform.appUpdate
-      .ready()
-      .then(() => platform.appUpdate.startFlexibleUpdate())
-      .then(
-        (outcome) => console.info('in-app update:', outcome),
-        (error: unknown) => console.info('in-app update failed:', error),
-      )
+    void appVersions().then(
+      (m) => m.startFlexibleUpdate(),
+      (error: unknown) => console.info('in-app update failed:', error),
+    )
   }, UPDATE_CHECK_DELAY_MS)
-}
-
-/** Whether a released version is newer than the running one ("1.10.0" > "1.9.3"). */
-export function isNewerVersion(released: string, running: string): boolean {
-  const a = released.split('.').map((n) => Number.parseInt(n, 10) || 0)
-  const b = running.split('.').map((n) => Number.parseInt(n, 10) || 0)
-  for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    if ((a[i] ?? 0) !== (b[i] ?? 0)) return (a[i] ?? 0) > (b[i] ?? 0)
-  }
-  return false
-}
-
-/** Raises the upgrade notice when the store has a newer release than the app that runs. */
-function maybeRaiseUpgrade(): void {
-  const update = platform.appUpdate
-  if (!update.available || !update.runningVersion) return
-  const released = isIOS() ? releasedVersions.ios_version : releasedVersions.android_version
-  if (released && isNewerVersion(String(released), update.runningVersion)) root.showUpgrade = true
 }
 
 let started = false
@@ -359,7 +358,12 @@ export function startRoot(): void {
   started = true
   watchStorageRefusals()
   compareVersions()
-  bus.on('reresh_num_unreaded', () => reresh_num_unreaded())
+  bus.on('reresh_num_unreaded', () => {
+    void unreadCode().then(
+      (m) => m.reresh_num_unreaded(),
+      () => undefined,
+    )
+  })
   bus.on('clear_views', () => (root.num_views = 0))
   bus.on('reload', (options) => reload(options))
   window.addEventListener('online', onOnline)

@@ -9,6 +9,12 @@
  * again when it ends.
  */
 import { nextTick, onBeforeUnmount, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
+import {
+  FOCUSABLE,
+  followFocus as followFocusFromStart,
+  lastFocusedControl,
+  redirectFocus,
+} from './focusMemory'
 
 export interface FocusTrapOptions {
   /** Whether the layer is up; without it, as long as the component lives. */
@@ -23,16 +29,7 @@ export interface FocusTrapOptions {
   fallback?: () => HTMLElement | null | undefined
 }
 
-export const FOCUSABLE = [
-  'a[href]',
-  'button:not([disabled])',
-  'input:not([disabled]):not([type="hidden"])',
-  'select:not([disabled])',
-  'textarea:not([disabled])',
-  'iframe',
-  '[contenteditable="true"]',
-  '[tabindex]:not([tabindex="-1"])',
-].join(', ')
+export { FOCUSABLE }
 
 interface Layer {
   root: () => HTMLElement | null
@@ -40,12 +37,6 @@ interface Layer {
 }
 
 const layers: Layer[] = []
-
-/**
- * The control the member last focused or pressed. A layer that opens after its opener lost focus
- * (the screen under it became inert, or the layer's code loaded late) still knows where to return.
- */
-let lastFocused: HTMLElement | null = null
 let listening = false
 
 const top = (): Layer | undefined => layers[layers.length - 1]
@@ -62,23 +53,14 @@ export function tabStops(root: HTMLElement): HTMLElement[] {
   )
 }
 
-function onFocusIn(event: FocusEvent): void {
-  const target = event.target
-  if (!(target instanceof HTMLElement)) return
+/** Something under a modal layer took focus: it is brought back in (and not remembered). */
+function keepInside(target: HTMLElement): boolean {
   const layer = top()
   const root = layer?.root()
-  if (layer && root && layer.options.contain !== false && !root.contains(target)) {
-    // Something under a modal layer took focus: bring it back in.
-    const first = tabStops(root)[0] ?? root
-    first.focus({ preventScroll: true })
-    return
-  }
-  lastFocused = target
-}
-
-function onPointerDown(event: PointerEvent): void {
-  const target = event.target
-  if (target instanceof Element) lastFocused = target.closest<HTMLElement>(FOCUSABLE) ?? lastFocused
+  if (!layer || !root || layer.options.contain === false || root.contains(target)) return false
+  const first = tabStops(root)[0] ?? root
+  first.focus({ preventScroll: true })
+  return true
 }
 
 function onKeyDown(event: KeyboardEvent): void {
@@ -117,14 +99,14 @@ function onKeyDown(event: KeyboardEvent): void {
 }
 
 /**
- * Starts following focus, for the life of the page. The client calls it at start, so a layer whose
- * code loads later still knows what the member focused before it.
+ * Starts following focus, for the life of the page, and the layers' keys. The client follows focus
+ * from its start; the layers' part begins when this code first loads.
  */
 export function followFocus(): void {
+  followFocusFromStart()
   if (listening || typeof document === 'undefined') return
   listening = true
-  document.addEventListener('focusin', onFocusIn, true)
-  document.addEventListener('pointerdown', onPointerDown, true)
+  redirectFocus(keepInside)
   document.addEventListener('keydown', onKeyDown)
 }
 
@@ -152,7 +134,7 @@ export function useFocusTrap(
     up = true
     followFocus()
     const at = document.activeElement
-    opener = at instanceof HTMLElement && at !== document.body ? at : lastFocused
+    opener = at instanceof HTMLElement && at !== document.body ? at : lastFocusedControl()
     layers.push(layer)
     void nextTick(() => {
       const root = layer.root()

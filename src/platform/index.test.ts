@@ -62,3 +62,29 @@ describe('the platform handed to the app', () => {
     expect(platform.share).toBe(before)
   })
 })
+
+describe('the web facilities loaded at first use', () => {
+  afterEach(() => {
+    vi.doUnmock('./firstUse')
+    vi.resetModules()
+  })
+
+  it('keep their contracts when their code cannot load, and load again at the next use', async () => {
+    vi.resetModules()
+    vi.doMock('./firstUse', () => {
+      throw new Error('the line is down')
+    })
+    const copied = vi.fn(() => Promise.resolve())
+    vi.stubGlobal('navigator', { ...navigator, share: undefined, clipboard: { writeText: copied } })
+    const { startPlatform: start } = await import('.')
+    const web = start() as Platform
+    expect(await web.share.share('https://example.org/card/x')).toBe('failed')
+    expect(copied).not.toHaveBeenCalled()
+    await expect(web.geolocation.current()).rejects.toThrow()
+    await expect(web.paymentFields.load('https://pay.example/lib.js')).rejects.toThrow()
+
+    vi.doUnmock('./firstUse')
+    expect(await web.share.share('https://example.org/card/x')).toBe('copied')
+    expect(copied).toHaveBeenCalledWith('https://example.org/card/x')
+  })
+})

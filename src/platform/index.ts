@@ -8,15 +8,15 @@ import { webAppUpdate, type AppUpdate } from './appUpdate'
 import { webBrowser, type SystemBrowser } from './browser'
 import { webDevice, type DeviceInfo } from './device'
 import { webFileChooser, type FileChooser } from './fileChooser'
-import { webGeolocation, type Geolocation } from './geolocation'
+import type { Geolocation } from './geolocation'
 import { webGoogleSignIn, type GoogleSignIn } from './googleSignIn'
 import { webLifecycle, type AppLifecycle } from './lifecycle'
 import { webNativeDialogs, type NativeDialogs } from './nativeDialogs'
-import { webPaymentFields, type PaymentFields } from './paymentFields'
+import type { PaymentFields } from './paymentFields'
 import { webPush, type PushMessaging } from './push'
 import { webRealtime, type RealtimeClient } from './realtime'
-import { webShare, type ShareSheet } from './share'
-import { webSound, type SoundPlayer } from './sound'
+import type { ShareSheet } from './share'
+import type { SoundPlayer } from './sound'
 import { webCookies, webStorage, type CookieJar, type KeyValueStore } from './storage'
 import { webStoreReview, type StoreReview } from './storeReview'
 import { registerWorker } from './installable'
@@ -38,6 +38,36 @@ export interface Platform {
   paymentFields: PaymentFields
   share: ShareSheet
   storeReview: StoreReview
+}
+
+let firstUse: Promise<typeof import('./firstUse')> | null = null
+
+/** The web implementations loaded at first use; a failed load is tried again at the next use. */
+function loadFirstUse(): Promise<typeof import('./firstUse')> {
+  firstUse ??= import('./firstUse').catch((error: unknown) => {
+    firstUse = null
+    throw error
+  })
+  return firstUse
+}
+
+// Each keeps its contract while its code is not there: what may reject rejects, the share sheet
+// that cannot load says it failed.
+const webGeolocation: Geolocation = {
+  current: () => loadFirstUse().then((m) => m.webGeolocation.current()),
+}
+const webPaymentFields: PaymentFields = {
+  load: (scriptUrl) => loadFirstUse().then((m) => m.webPaymentFields.load(scriptUrl)),
+}
+const webShare: ShareSheet = {
+  share: (address) =>
+    loadFirstUse().then(
+      (m) => m.webShare.share(address),
+      () => 'failed' as const,
+    ),
+}
+const webSound: SoundPlayer = {
+  play: (src) => loadFirstUse().then((m) => m.webSound.play(src)),
 }
 
 function webPlatform(): Platform {

@@ -40,42 +40,6 @@ export interface RealtimeClient {
 }
 
 /**
- * A line quiet for this long is asked for a sign of life, and taken for dead when none comes in
- * the next few seconds; so a connection that died without a word is noticed within half a minute.
- */
-export const ACTIVITY_TIMEOUT_MS = 15_000
-export const PONG_TIMEOUT_MS = 10_000
-
-function pusherOptions(options: RealtimeOptions): ConstructorParameters<typeof Pusher>[1] {
-  const auth = options.authorization
-  const base = {
-    cluster: options.cluster,
-    forceTLS: options.forceTLS,
-    disableStats: true,
-    activityTimeout: ACTIVITY_TIMEOUT_MS,
-    pongTimeout: PONG_TIMEOUT_MS,
-    ...(auth
-      ? {
-          channelAuthorization: {
-            transport: 'ajax' as const,
-            endpoint: auth.endpoint,
-            headersProvider: auth.headers,
-          },
-        }
-      : {}),
-  }
-  if (!options.host) return base
-  // A channel server of our own: plain WebSocket transport, to its host and port.
-  return {
-    ...base,
-    wsHost: options.host,
-    wsPort: options.port || (options.forceTLS ? 443 : 80),
-    wssPort: options.port || 443,
-    enabledTransports: [options.forceTLS ? 'wss' : 'ws'],
-  }
-}
-
-/**
  * The library is loaded with the first connection, not with the page, so the first screen does
  * not wait for it; calls made meanwhile run in order once it is there. A load that fails (the
  * line was down) is tried again with the next call and when the device comes back online.
@@ -88,9 +52,9 @@ export const webRealtime: RealtimeClient = {
     const load = () => {
       if (pusher || loading) return
       loading = true
-      import('pusher-js').then(
-        ({ default: PusherClient }) => {
-          const ready = new PusherClient(options.key, pusherOptions(options))
+      import('./pusher').then(
+        ({ createPusher }) => {
+          const ready = createPusher(options)
           pusher = ready
           for (const work of queue.splice(0)) work(ready)
         },

@@ -7,7 +7,7 @@ import { api, dataOf } from '@/core/api'
 import { bus } from '@/core/bus'
 import { sameId } from '@/core/values'
 import { get_param_values, get_word, getOtherGender, type ParamOption } from '@/core/words'
-import { resetFilters } from '@/core/members/actions'
+import { resetFilters } from '@/core/members/listActions'
 import { AppState } from '@/core/state'
 import type { Id, SearchCriteria } from '@/core/types'
 

@@ -2,7 +2,7 @@
 import { alert } from '@/core/alerts'
 import { api } from '@/core/api'
 import { get_word } from '@/core/words'
-import { FLAG_FAILED } from '@/core/members/actions'
+import { FLAG_FAILED } from '@/core/members/listActions'
 import { get_me } from '@/core/state'
 import type { UserRecord } from '@/core/types'
 
