@@ -43,6 +43,9 @@ test.describe('the launch address', () => {
   test('another member’s token asks first; no keeps the member, yes switches', async ({ page, request }) => {
     await signedIn(page, PLAIN)
 
+    // The first page is left before counting: its own late requests (the counters that follow its
+    // first pictures) must not be taken for the next page's.
+    await page.goto('about:blank')
     const seen = recordRequests(page)
     await page.goto('/?token=' + FEMALE)
     await expect(alertBox(page)).toContainText('להתחבר לחשבון אחר?')
