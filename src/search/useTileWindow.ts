@@ -127,27 +127,26 @@ export function useTileWindow(options: TileWindowOptions) {
     chosen.push(...stale)
     chosen.sort((a, b) => a - b)
     drawn = new Set(chosen)
-    if (stale.length > 0 || chosen.length < wanted.length) nextStep()
+    if (stale.length > 0 || chosen.length < wanted.length) nextStep(busy)
     return chosen
   }
   /**
-   * Once the frame that shows this step's rows is on the screen (the one after it has begun), the
-   * window takes its next rows, in a task of its own.
+   * The window takes its next rows in a task of its own: after rows in view were drawn, once the
+   * frame that shows them is on the screen (the one after it has begun); between steps beyond the
+   * viewport, after each frame.
    */
-  function nextStep(): void {
+  function nextStep(afterInView: boolean): void {
     if (stepping) return
     stepping = true
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          stepping = false
-          if (!mounted) return
-          // A new extractor makes the library pick the rows again, with the room of a new step.
-          extractor = makeExtractor()
-          refresh()
-        }, 0),
-      ),
-    )
+    const step = () =>
+      setTimeout(() => {
+        stepping = false
+        if (!mounted) return
+        // A new extractor makes the library pick the rows again, with the room of a new step.
+        extractor = makeExtractor()
+        refresh()
+      }, 0)
+    requestAnimationFrame(() => (afterInView ? requestAnimationFrame(step) : step()))
   }
   const makeExtractor = () => (range: Range) => (library.value ? pick(library.value, range) : [])
   let extractor = makeExtractor()
