@@ -37,7 +37,7 @@ export interface TileWindowOptions {
 }
 
 /** Tiles that one frame may add beyond the viewport (the rows in view are always drawn at once). */
-export const TILES_PER_STEP = 4
+const TILES_PER_STEP = 4
 
 /**
  * The root font size in pixels, for row heights given in rem: read once, not once for every row.
