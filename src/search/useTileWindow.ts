@@ -4,7 +4,7 @@
  * it) stays that of the full list. The scroller is whatever scrolls the list: a phone slide, or the
  * page on the tablet.
  */
-import type { Rect, VirtualItem, Virtualizer, VirtualizerOptions } from '@tanstack/vue-virtual'
+import type { Range, Rect, VirtualItem, Virtualizer, VirtualizerOptions } from '@tanstack/vue-virtual'
 import { computed, onBeforeUnmount, onMounted, shallowRef, watch, type Ref } from 'vue'
 import { afterFirstPictures } from '@/core/firstPictures'
 
@@ -32,18 +32,28 @@ export interface TileWindowOptions {
   estimate: (index: number) => number
   /** Rows drawn beyond each edge of the viewport. */
   overscan?: number
+  /** Tiles in a row, which weighs how many rows beyond the viewport one frame may add. */
+  tilesPerRow?: () => number
 }
 
+/** Tiles that one frame may add beyond the viewport (the rows in view are always drawn at once). */
+const TILES_PER_STEP = 4
+
 /**
- * The root font size in pixels, for row heights given in rem: read once, and again only after
- * `forget` (the grid was resized, perhaps by a new text size), not once for every row.
+ * The root font size in pixels, for row heights given in rem: read once, not once for every row.
+ * `reread` reads it again and tells whether it changed: call it from a size observer, where the
+ * styles are up to date and reading them costs nothing (while drawing rows it would make the
+ * browser work out every style there and then).
  */
-export function rootFontSize(): { px: () => number; forget: () => void } {
+export function rootFontSize(): { px: () => number; reread: () => boolean } {
   let rem = 0
+  const read = () => parseFloat(getComputedStyle(document.documentElement).fontSize) || 16
   return {
-    px: () => (rem ||= parseFloat(getComputedStyle(document.documentElement).fontSize) || 16),
-    forget: () => {
-      rem = 0
+    px: () => (rem ||= read()),
+    reread: () => {
+      const before = rem
+      rem = read()
+      return before !== 0 && before !== rem
     },
   }
 }
@@ -83,6 +93,64 @@ export function useTileWindow(options: TileWindowOptions) {
     return v.itemSizeCache.get(v.options.getItemKey(index)) ?? options.estimate(index)
   }
 
+  /**
+   * Which rows are drawn. Those in view are drawn at once, whatever their number; the rows beyond
+   * the viewport that were not drawn yet come a few at a time, nearest first, one step after each
+   * frame. A jump or a new page then draws what is in view in its own task, and the rows around it
+   * in the frames that follow, instead of everything in one long task. Rows already drawn stay
+   * drawn while they are in reach, so scrolling back finds them there; a step that draws rows in
+   * view leaves the rows that went out of reach to the next step, which takes them away.
+   */
+  let drawn = new Set<number>()
+  let stepping = false
+  function pick(lib: Windowing, range: Range): number[] {
+    const wanted = lib.defaultRangeExtractor(range)
+    const inView = (i: number) => i >= range.startIndex && i <= range.endIndex
+    const busy = wanted.some((i) => inView(i) && !drawn.has(i))
+    const perRow = Math.max(1, options.tilesPerRow?.() ?? 1)
+    let room = busy ? 0 : Math.max(1, Math.floor(TILES_PER_STEP / perRow))
+    const chosen = wanted.filter((i) => inView(i) || drawn.has(i))
+    const back = virtualizer?.scrollDirection === 'backward'
+    const distance = (i: number) => (i < range.startIndex ? range.startIndex - i : i - range.endIndex)
+    const waiting = wanted
+      .filter((i) => !inView(i) && !drawn.has(i))
+      // Nearest first; at equal distance, the side the list is scrolling towards.
+      .sort((a, b) => distance(a) - distance(b) || (back ? a - b : b - a))
+    for (const i of waiting) {
+      if (room <= 0) break
+      chosen.push(i)
+      room--
+    }
+    const first = wanted[0] ?? 0
+    const last = wanted[wanted.length - 1] ?? -1
+    const stale = busy ? [...drawn].filter((i) => (i < first || i > last) && i < range.count) : []
+    chosen.push(...stale)
+    chosen.sort((a, b) => a - b)
+    drawn = new Set(chosen)
+    if (stale.length > 0 || chosen.length < wanted.length) nextStep(busy)
+    return chosen
+  }
+  /**
+   * The window takes its next rows in a task of its own: after rows in view were drawn, once the
+   * frame that shows them is on the screen (the one after it has begun); between steps beyond the
+   * viewport, after each frame.
+   */
+  function nextStep(afterInView: boolean): void {
+    if (stepping) return
+    stepping = true
+    const step = () =>
+      setTimeout(() => {
+        stepping = false
+        if (!mounted) return
+        // A new extractor makes the library pick the rows again, with the room of a new step.
+        extractor = makeExtractor()
+        refresh()
+      }, 0)
+    requestAnimationFrame(() => (afterInView ? requestAnimationFrame(step) : step()))
+  }
+  const makeExtractor = () => (range: Range) => (library.value ? pick(library.value, range) : [])
+  let extractor = makeExtractor()
+
   const scroller = shallowRef<Scroller | null>(null)
   const version = shallowRef(0)
   let margin = 0
@@ -111,6 +179,7 @@ export function useTileWindow(options: TileWindowOptions) {
       estimateSize: options.estimate,
       measureElement: sizeOf,
       overscan: options.overscan ?? 3,
+      rangeExtractor: extractor,
       scrollMargin: margin,
       // Without layout (a test page) the viewport counts as the window's.
       observeElementRect: (v, cb) => {
