@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import { ACTIONS } from './actions/index.ts'
 import { mountPictureUploads } from './actions/account.ts'
 import { analyticsReply } from './analytics.ts'
+import { readJsonRecord, type Limited } from './body.ts'
 import { mountChannelAuth } from './channelAuth.ts'
 import { channelSettings, type ChannelSettings } from './channels.ts'
 import { answerFault, cut } from './faults.ts'
@@ -32,7 +33,6 @@ import {
 import {
   ActionError,
   ERROR_BODY,
-  isRecord,
   needsMember,
   shadowedBuiltIn,
   type ActionContext,
@@ -58,7 +58,6 @@ const HERE = fileURLToPath(new URL('.', import.meta.url))
 export const DEFAULT_DIST = join(HERE, '..', 'dist')
 const DEFAULT_PUBLIC = join(HERE, 'public')
 
-const MAX_BODY_BYTES = 1_000_000
 const MAX_RECORDED = 2000
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -69,48 +68,6 @@ function clientAddress(c: Context): string {
   } catch {
     return 'unknown'
   }
-}
-
-type BodyResult = { ok: true; body: JsonRecord } | { ok: false; message: string; status: 400 | 413 }
-
-const TOO_LARGE: BodyResult = { ok: false, status: 413, message: 'body too large' }
-
-/**
- * The body as text, or null once it passes `limit` bytes: counted while it arrives, so an
- * oversized body is never held whole.
- */
-export async function readLimited(request: Request, limit: number): Promise<string | null> {
-  const declared = Number(request.headers.get('content-length') ?? '')
-  if (Number.isFinite(declared) && declared > limit) return null
-  if (!request.body) return ''
-  const reader = request.body.getReader()
-  const chunks: Uint8Array[] = []
-  let size = 0
-  for (;;) {
-    const { done, value } = await reader.read()
-    if (done) break
-    size += value.byteLength
-    if (size > limit) {
-      await reader.cancel().catch(() => undefined)
-      return null
-    }
-    chunks.push(value)
-  }
-  return Buffer.concat(chunks).toString('utf8')
-}
-
-async function readJsonBody(request: Request): Promise<BodyResult> {
-  const text = await readLimited(request, MAX_BODY_BYTES)
-  if (text === null) return TOO_LARGE
-  if (text.trim() === '') return { ok: true, body: {} }
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text)
-  } catch {
-    return { ok: false, status: 400, message: 'malformed JSON body' }
-  }
-  if (!isRecord(parsed)) return { ok: false, status: 400, message: 'the body must be a JSON record' }
-  return { ok: true, body: parsed }
 }
 
 /**
@@ -173,7 +130,7 @@ export function createApp(options: AppOptions = {}): { app: Hono; world: World }
     const me = world.memberForToken(token) ?? null
     // The session is checked before the body is read: nobody without one has a body parsed.
     const refused = handler !== undefined && needsMember(handler) && !me && !world.scenario.sabbath
-    const parsed: BodyResult = refused ? { ok: true, body: {} } : await readJsonBody(c.req.raw)
+    const parsed: Limited<JsonRecord> = refused ? { ok: true, value: {} } : await readJsonRecord(c.req.raw)
     if (control && world.requests.length < MAX_RECORDED) {
       world.requests.push({
         action,
@@ -182,12 +139,12 @@ export function createApp(options: AppOptions = {}): { app: Hono; world: World }
           platform: c.req.header('platform'),
           [IDEMPOTENCY_HEADER]: c.req.header(IDEMPOTENCY_HEADER),
         },
-        body: parsed.ok && !refused ? parsed.body : null,
+        body: parsed.ok && !refused ? parsed.value : null,
         time: world.now(),
       })
     }
     if (!parsed.ok) return c.json({ message: parsed.message }, parsed.status)
-    const body = parsed.body
+    const body = parsed.value
     const shadowed = shadowedBuiltIn(body)
     if (shadowed) return c.json({ message: `no field may be called "${shadowed}"` }, 400)
     const scenario = world.scenario

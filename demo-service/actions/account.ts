@@ -10,6 +10,7 @@
 import type { Context, Hono } from 'hono'
 import { randomBytes } from 'node:crypto'
 import type { FormField, ParamLists } from '../../src/core/types.ts'
+import { readFormLimited, type Limited } from '../body.ts'
 import { hashPasswordSync, randomSalt } from '../passwords.ts'
 import {
   isRecord,
@@ -414,15 +415,13 @@ export function mountPictureUploads(app: Hono, world: World): void {
   const action = 'user_pictures/upload'
   app.post(`/api_vue/${action}`, async (c: Context) => {
     const token = c.req.header('authorization') ?? ''
-    const declared = Number(c.req.header('content-length') ?? '0')
-    if (declared > MAX_PICTURE_BYTES + 64 * 1024) return c.json({ message: 'the picture is too large' }, 413)
-    let form: Record<string, unknown>
-    try {
-      form = (await c.req.parseBody()) as Record<string, unknown>
-    } catch {
-      return c.json({ message: 'a multipart form is expected' }, 400)
-    }
-    const file = form.file
+    const me = world.memberForToken(token)
+    // The session first, then the body, read with the picture's bound while it arrives: nobody
+    // without a session has a byte of it held, and nobody's body is held past the bound.
+    const form: Limited<FormData> | null = me
+      ? await readFormLimited(c.req.raw, MAX_PICTURE_BYTES + 64 * 1024)
+      : null
+    const file = form?.ok ? form.value.get('file') : null
     if (world.requests.length < 2000)
       world.requests.push({
         action,
@@ -434,12 +433,13 @@ export function mountPictureUploads(app: Hono, world: World): void {
         body: file instanceof File ? { file: file.name, size: file.size, type: file.type } : null,
         time: world.now(),
       })
+    if (form && !form.ok)
+      return c.json({ message: form.status === 413 ? 'the picture is too large' : form.message }, form.status)
     if (world.scenario.delayMs[action])
       await new Promise((r) => setTimeout(r, world.scenario.delayMs[action]))
     if (world.scenario.failActions.includes(action))
       return c.json({ message: `${action} fails in this scenario` }, 500)
     if (world.scenario.sabbath) return c.json({ data: 'shabat' })
-    const me = world.memberForToken(token)
     if (!me) return c.json('error')
     if (!(file instanceof File)) return c.json({ message: 'the part "file" is missing' }, 400)
     if (file.size > MAX_PICTURE_BYTES) return c.json({ message: 'the picture is too large' }, 413)

@@ -7,8 +7,8 @@ export interface ChatMessage {
   author: string
   type: 'text'
   data: { text: string }
-  /** The other member has read it; only what the service reported. */
-  readed?: boolean
+  /** The other member has read it; only what the service reported, tested for truth. */
+  readed?: unknown
   /** Worded by the service; empty for messages added on this device. */
   date?: string
   /** "ask_perm": a request for access to the signed-in member's photos. */
@@ -30,7 +30,7 @@ export interface ChatMessage {
 export interface MessageEntry {
   uid_from: string
   msg: string
-  readed?: boolean
+  readed?: unknown
   date?: string
   via?: string
   [field: string]: unknown

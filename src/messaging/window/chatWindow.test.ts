@@ -133,6 +133,24 @@ describe('ChatWindow', () => {
     wrapper.unmount()
   })
 
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['0', true],
+    [false, false],
+    [0, false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('marks an own message whose readed is %j as read: %s', (readed, read) => {
+    const wrapper = mountWindow([text('שלום', 'me', { readed })])
+    const mark = wrapper.get('.read-mark')
+    expect(mark.classes('read')).toBe(read)
+    expect(mark.attributes('aria-label')).toBe(read ? 'נקראה' : 'לא נקראה')
+    wrapper.unmount()
+  })
+
   it('without the input row still shows the messages', () => {
     const wrapper = mountWindow([text('היי', 'u2')], { hideUserInput: true })
     expect(wrapper.findAll('.message')).toHaveLength(1)
