@@ -9,7 +9,7 @@ import { confirmAlert } from '@/core/alerts'
 import { bus, type ReloadOptions } from '@/core/bus'
 import { isIOS } from '@/core/device'
 import { ageComp } from '@/core/ageWindow'
-import { isNull, isOne, validate_id } from '@/core/values'
+import { isNull, isOne, truthy, validate_id } from '@/core/values'
 import { claimLaunchToken, resetLaunch } from './launch'
 import { currentPath, goBack, navigate } from '@/core/navigation'
 import { leaveMemberChannels, subscribeMemberChannels } from '@/core/realtime/connection'
@@ -155,7 +155,7 @@ function applyGeneral(reply: GeneralReply): void {
   setMember(reply.user ?? null)
   if (reply.search_bar_params) AppState.search_bar_params = reply.search_bar_params
   if (!isIOS()) root.specialOffer = reply.special_offer || false
-  if (reply.show_review_dialog === true) {
+  if (truthy(reply.show_review_dialog)) {
     // Nothing cancels this: the prompt comes two minutes later even after a sign-out.
     setTimeout(() => (root.show_review_dialog = true), REVIEW_DELAY_MS)
   }
