@@ -16,6 +16,7 @@ import { channelSettings, type ChannelSettings } from './channels.ts'
 import { answerFault, cut } from './faults.ts'
 import { mountControl } from './control.ts'
 import { mountGoogleStandIn } from './googleStandIn.ts'
+import { IDEMPOTENCY_HEADER, fingerprintOf, keyOf, once, type StoredReply } from './idempotency.ts'
 import { mountPaymentPages } from './actions/payments.ts'
 import { portraitSvg } from './portraits.ts'
 import { portraitPng } from './rasterPortraits.ts'
@@ -133,7 +134,11 @@ export function createApp(options: AppOptions = {}): { app: Hono; world: World }
     if (control && world.requests.length < MAX_RECORDED) {
       world.requests.push({
         action,
-        headers: { authorization: c.req.header('authorization'), platform: c.req.header('platform') },
+        headers: {
+          authorization: c.req.header('authorization'),
+          platform: c.req.header('platform'),
+          [IDEMPOTENCY_HEADER]: c.req.header(IDEMPOTENCY_HEADER),
+        },
         body: parsed.ok && !refused ? parsed.value : null,
         time: world.now(),
       })
@@ -159,6 +164,8 @@ export function createApp(options: AppOptions = {}): { app: Hono; world: World }
     if (!handler) return c.json({ message: `unknown action: ${action}` }, 404)
     if (scenario.sabbath) return c.json({ data: 'shabat' })
     if (refused) return c.json('error')
+    const idempotency = keyOf(c.req.header(IDEMPOTENCY_HEADER))
+    if (!idempotency.ok) return c.json({ message: idempotency.message }, idempotency.status)
     const ctx: ActionContext = {
       world,
       me,
@@ -169,19 +176,28 @@ export function createApp(options: AppOptions = {}): { app: Hono; world: World }
         throw new ActionError(status, message)
       },
     }
-    try {
-      const result = await handler(ctx)
-      if (fault === 'lost') return cut(c)
-      if (result === ERROR_BODY) return c.json('error')
-      return c.json({ data: result === undefined ? '' : result })
-    } catch (error) {
-      if (error instanceof ActionError) {
-        const status = error.status >= 400 && error.status <= 599 ? error.status : 400
-        return c.json({ message: error.message }, status as 400)
+    const run = async (): Promise<StoredReply> => {
+      try {
+        const result = await handler(ctx)
+        if (result === ERROR_BODY) return { status: 200, body: 'error' }
+        return { status: 200, body: { data: result === undefined ? '' : result } }
+      } catch (error) {
+        if (error instanceof ActionError) {
+          const status = error.status >= 400 && error.status <= 599 ? error.status : 400
+          return { status, body: { message: error.message } }
+        }
+        onError(action, error)
+        return { status: 500, body: { message: 'internal error' } }
       }
-      onError(action, error)
-      return c.json({ message: 'internal error' }, 500)
     }
+    // An action sent again with its key (a lost reply, a resend) is done once.
+    const reply = await once(
+      world,
+      { session: token, action, key: idempotency.key, fingerprint: fingerprintOf(body) },
+      run,
+    )
+    if (fault === 'lost' && reply.status === 200) return cut(c)
+    return c.json(reply.body, reply.status as 200)
   })
 
   app.all('/api_vue/*', (c) => c.json({ message: 'actions are sent with POST' }, 405))

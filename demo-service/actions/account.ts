@@ -22,6 +22,8 @@ import {
   type JsonRecord,
 } from '../types.ts'
 import type { Member, Picture, World } from '../world.ts'
+import { answerFault, cut } from '../faults.ts'
+import { IDEMPOTENCY_HEADER, fingerprintOf, keyOf, once } from '../idempotency.ts'
 
 /** Largest picture the service takes. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
@@ -423,7 +425,11 @@ export function mountPictureUploads(app: Hono, world: World): void {
     if (world.requests.length < 2000)
       world.requests.push({
         action,
-        headers: { authorization: token || undefined, platform: c.req.header('platform') },
+        headers: {
+          authorization: token || undefined,
+          platform: c.req.header('platform'),
+          [IDEMPOTENCY_HEADER]: c.req.header(IDEMPOTENCY_HEADER),
+        },
         body: file instanceof File ? { file: file.name, size: file.size, type: file.type } : null,
         time: world.now(),
       })
@@ -437,18 +443,30 @@ export function mountPictureUploads(app: Hono, world: World): void {
     if (!me) return c.json('error')
     if (!(file instanceof File)) return c.json({ message: 'the part "file" is missing' }, 400)
     if (file.size > MAX_PICTURE_BYTES) return c.json({ message: 'the picture is too large' }, 413)
+    const idempotency = keyOf(c.req.header(IDEMPOTENCY_HEADER))
+    if (!idempotency.ok) return c.json({ message: idempotency.message }, idempotency.status)
+    const fault = world.scenario.faults?.[action]
+    if (fault && fault !== 'lost') return answerFault(c, fault)
     const body = new Uint8Array(await file.arrayBuffer())
-    const type = imageTypeOf(body)
-    if (!type) return c.json({ message: 'the file is not a picture' }, 415)
-
-    const store = accountStore(world)
-    const key = randomBytes(18).toString('base64url')
-    store.uploads.set(key, { type, body })
-    const id = Math.max(0, ...me.pictures.map((p) => p.id)) + 1
-    const picture: Picture = { id, seed: 0, uploaded: `/demo-assets/uploads/${key}` }
-    me.pictures.push(picture)
-    store.unmoderated.add(`${me.gettoken}:${id}`)
-    return c.json({ data: pictureRecord(world, me, picture, me.pictures.length - 1) })
+    // A picture sent again with its key (the reply was lost) is stored once.
+    const reply = await once(
+      world,
+      { session: token, action, key: idempotency.key, fingerprint: fingerprintOf([file.name, body.length]) },
+      async () => {
+        const type = imageTypeOf(body)
+        if (!type) return { status: 415, body: { message: 'the file is not a picture' } }
+        const store = accountStore(world)
+        const key = randomBytes(18).toString('base64url')
+        store.uploads.set(key, { type, body })
+        const id = Math.max(0, ...me.pictures.map((p) => p.id)) + 1
+        const picture: Picture = { id, seed: 0, uploaded: `/demo-assets/uploads/${key}` }
+        me.pictures.push(picture)
+        store.unmoderated.add(`${me.gettoken}:${id}`)
+        return { status: 200, body: { data: pictureRecord(world, me, picture, me.pictures.length - 1) } }
+      },
+    )
+    if (fault === 'lost' && reply.status === 200) return cut(c)
+    return c.json(reply.body, reply.status as 200)
   })
 
   app.get('/demo-assets/uploads/:key', (c: Context) => {
