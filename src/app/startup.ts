@@ -29,7 +29,7 @@ import {
 import { watchStorageRefusals } from './storageRefusal'
 import type { FormField, GeneralReply, SearchCriteria } from '@/core/types'
 import { retryingImport } from '@/core/lazy'
-import { startupEnded } from '@/core/warmStart'
+import { endPreview, startupEnded } from '@/core/warmStart'
 import { afterFirstPictures } from '@/core/firstPictures'
 
 export const REVIEW_DELAY_MS = 120000
@@ -266,6 +266,8 @@ function forgetMember(): void {
  */
 async function adoptLaunchToken(token: string): Promise<void> {
   const held = sessionToken()
+  // Nothing of the member held is drawn behind the question; a switch drops their picture for good.
+  if (held !== '' && held !== token) endPreview()
   if (held === '' || held === token || (await askToSwitch())) set_user_token(token)
   if (currentPath() !== '/') navigate('/')
   reloadPage()
@@ -277,6 +279,8 @@ function askToSwitch(): Promise<boolean> {
     icon: 'question',
     confirmText: 'כן',
     cancelText: 'לא',
+    // The answer that keeps the member signed in is the one a stray key press gives.
+    focus: 'cancel',
     closable: false,
   })
 }

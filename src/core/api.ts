@@ -7,6 +7,7 @@ import { bus } from './bus'
 import { settings } from './settings'
 import { takeHeadStart } from './headStart'
 import { clearSessionToken, sessionToken, storeSessionToken } from './session'
+import { forgetPreview } from './warmStart'
 
 export interface ApiRequest {
   action: string
@@ -97,6 +98,9 @@ export function userToken(): boolean {
 }
 
 export function set_user_token(token: string): void {
+  // Another session: the still picture of the last first page is not this member's, so it goes
+  // before anything of the new start-up is drawn.
+  if (token !== sessionToken()) forgetPreview()
   storeSessionToken(token)
 }
 
