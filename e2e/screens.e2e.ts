@@ -3,7 +3,7 @@
  * control lying over another, lists whose tiles keep a tile's size.
  */
 import type { Locator } from '@playwright/test'
-import { expect, isPhone, openAs, test } from './fixtures'
+import { expect, isPhone, openAs, requestsFor, test } from './fixtures'
 
 const PLAIN = 'demo-token-plain-male'
 
@@ -94,4 +94,15 @@ test('a card opened from the swipe stack: every control takes its own tap, where
   })
   expect(covered.count).toBeGreaterThan(8)
   expect(covered.missed).toEqual([])
+})
+
+test('the phone logo fetches the start-up data again and opens the search screen', async ({ page }, info) => {
+  test.skip(!isPhone(info.project.name), "the logo that reloads is the phone search header's")
+  await openAs(page, PLAIN)
+  await expect(page.locator('.tile').first()).toBeVisible()
+  await expect.poll(async () => (await requestsFor(page.request, 'general')).length).toBe(1)
+  await page.getByRole('button', { name: 'רענון' }).click()
+  await expect.poll(async () => (await requestsFor(page.request, 'general')).length).toBe(2)
+  await expect(page.locator('.tile').first()).toBeVisible()
+  await expect(page).toHaveURL(/\/$/)
 })
