@@ -21,6 +21,42 @@ export interface ApiRequest {
    * unless given. Payments pass `PAYMENT_DEADLINE_MS`.
    */
   deadlineMs?: number
+  /**
+   * One key per intent of the member (a message written, a picture chosen), the same for every
+   * request made for that intent: the service does the action once for it, however often a lost
+   * reply makes the client or the browser send it again. Sent as `Idempotency-Key` where that is
+   * safe (`idempotencyHeaders`).
+   */
+  idempotencyKey?: string
+}
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
+/** A fresh key for one intent: 128 random bits, in letters, digits, "-" and "_". */
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+function onPageOrigin(address: string): boolean {
+  try {
+    return new URL(address, location.href).origin === location.origin
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The header that carries an intent's key, or none. A header of our own makes a request to another
+ * origin wait for the browser's cross-origin check, which a service that does not list the header
+ * would fail; so by default the key travels only to the page's own origin, where no such check is
+ * made and a service that ignores the header loses nothing (the `idempotencyHeader` setting).
+ */
+export function idempotencyHeaders(key: string | undefined): Record<string, string> {
+  if (!key) return {}
+  const mode = settings.idempotencyHeader
+  const sends = mode === 'same-origin' ? onPageOrigin(settings.apiBase) : mode
+  return sends ? { [IDEMPOTENCY_HEADER]: key } : {}
 }
 
 /** A reply that has not come by then is not coming: the screen can say so and offer a retry. */
@@ -118,6 +154,7 @@ export function api<T = unknown>(
   const headers: Record<string, string> = {
     'Content-Type': 'application/json; charset=utf-8',
     platform: 'kalo_app',
+    ...idempotencyHeaders(request.idempotencyKey),
   }
   const token = storedToken()
   if (token !== '') headers.Authorization = token

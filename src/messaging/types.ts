@@ -15,6 +15,11 @@ export interface ChatMessage {
   via?: string
   /** Set on a message sent from this device, to match it with the service's answer. */
   temp_id?: string
+  /**
+   * Client only: the key of the member's intent to send this message, the same for its resends,
+   * so the service keeps one copy however often a lost reply makes it come again.
+   */
+  intent?: string
   /** Client only: the send failed in transport; the bubble offers to send it again. */
   failed?: boolean
   /** Client only: a send is in flight. */
