@@ -18,7 +18,7 @@ import { AppState, emptyCriteria } from '@/core/state'
 import { watchStorageRefusals } from './storageRefusal'
 import type { FormField, GeneralReply, SearchCriteria } from '@/core/types'
 import { retryingImport } from '@/core/lazy'
-import { startupEnded } from '@/core/warmStart'
+import { endPreview, startupEnded } from '@/core/warmStart'
 import { afterFirstPictures } from '@/core/firstPictures'
 
 export const REVIEW_DELAY_MS = 120000
@@ -311,6 +311,8 @@ function forgetMember(): void {
  */
 async function adoptLaunchToken(token: string): Promise<void> {
   const held = platform.storage.get('user_token') ?? ''
+  // Nothing of the member held is drawn behind the question; a switch drops their picture for good.
+  if (held !== '' && held !== token) endPreview()
   if (held === '' || held === token || (await askToSwitch())) set_user_token(token)
   if (currentPath() !== '/') navigate('/')
   reloadPage()
@@ -322,6 +324,8 @@ function askToSwitch(): Promise<boolean> {
     icon: 'question',
     confirmText: 'כן',
     cancelText: 'לא',
+    // The answer that keeps the member signed in is the one a stray key press gives.
+    focus: 'cancel',
     closable: false,
   })
 }

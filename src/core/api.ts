@@ -7,6 +7,7 @@ import { alert } from './alerts'
 import { bus } from './bus'
 import { settings } from './settings'
 import { takeHeadStart } from './headStart'
+import { forgetPreview } from './warmStart'
 
 export interface ApiRequest {
   action: string
@@ -112,6 +113,9 @@ function writeMarker(value: '0' | '1'): void {
 }
 
 export function set_user_token(token: string): void {
+  // Another session: the still picture of the last first page is not this member's, so it goes
+  // before anything of the new start-up is drawn.
+  if (token !== storedToken()) forgetPreview()
   platform.storage.set(TOKEN_KEY, token)
   writeMarker(token === '' ? '0' : '1')
 }
