@@ -163,7 +163,10 @@ export function parse_user_channel(message: unknown): void {
 /** Installs the channel client behind the start-up hooks. */
 export function installChannels(): void {
   connectChannels({ subscribeMember, leaveMember })
-  stopResume ??= platform.lifecycle.onResume(catchUp)
+  stopResume ??= platform.lifecycle.onResume(() => {
+    connection?.wake?.()
+    catchUp()
+  })
 }
 
 let stopResume: (() => void) | null = null
