@@ -8,7 +8,8 @@
  * type those bytes name, never the type the sender claimed.
  */
 import type { Context, Hono } from 'hono'
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
+import { answerFault, cut } from '../faults.ts'
 import type { FormField, ParamLists } from '../../src/core/types.ts'
 import { hashPasswordSync, randomSalt } from '../passwords.ts'
 import {
@@ -421,23 +422,34 @@ export function mountPictureUploads(app: Hono, world: World): void {
       return c.json({ message: 'a multipart form is expected' }, 400)
     }
     const file = form.file
+    const body = file instanceof File ? new Uint8Array(await file.arrayBuffer()) : null
     if (world.requests.length < 2000)
       world.requests.push({
         action,
         headers: { authorization: token || undefined, platform: c.req.header('platform') },
-        body: file instanceof File ? { file: file.name, size: file.size, type: file.type } : null,
+        // What arrived, so a test can tell it from what was chosen.
+        body:
+          file instanceof File && body
+            ? {
+                file: file.name,
+                size: file.size,
+                type: file.type,
+                sha256: createHash('sha256').update(body).digest('hex'),
+              }
+            : null,
         time: world.now(),
       })
     if (world.scenario.delayMs[action])
       await new Promise((r) => setTimeout(r, world.scenario.delayMs[action]))
     if (world.scenario.failActions.includes(action))
       return c.json({ message: `${action} fails in this scenario` }, 500)
+    const fault = world.scenario.faults?.[action]
+    if (fault && fault !== 'lost') return answerFault(c, fault)
     if (world.scenario.sabbath) return c.json({ data: 'shabat' })
     const me = world.memberForToken(token)
     if (!me) return c.json('error')
     if (!(file instanceof File)) return c.json({ message: 'the part "file" is missing' }, 400)
-    if (file.size > MAX_PICTURE_BYTES) return c.json({ message: 'the picture is too large' }, 413)
-    const body = new Uint8Array(await file.arrayBuffer())
+    if (!body || file.size > MAX_PICTURE_BYTES) return c.json({ message: 'the picture is too large' }, 413)
     const type = imageTypeOf(body)
     if (!type) return c.json({ message: 'the file is not a picture' }, 415)
 
@@ -448,6 +460,8 @@ export function mountPictureUploads(app: Hono, world: World): void {
     const picture: Picture = { id, seed: 0, uploaded: `/demo-assets/uploads/${key}` }
     me.pictures.push(picture)
     store.unmoderated.add(`${me.gettoken}:${id}`)
+    // Stored, and then the line drops before the reply is out.
+    if (fault === 'lost') return cut(c)
     return c.json({ data: pictureRecord(world, me, picture, me.pictures.length - 1) })
   })
 
