@@ -54,8 +54,12 @@ export function memberChannel(gettoken: string): string {
   return settings.pusher.authEndpoint ? PRIVATE_CHANNEL_PREFIX + name : name
 }
 
+/** A member's own channel, public or private. */
 function isMemberChannel(channel: string): boolean {
-  return channel.replace(PRIVATE_CHANNEL_PREFIX, '').startsWith(MEMBER_CHANNEL_PREFIX)
+  const name = channel.startsWith(PRIVATE_CHANNEL_PREFIX)
+    ? channel.slice(PRIVATE_CHANNEL_PREFIX.length)
+    : channel
+  return name.startsWith(MEMBER_CHANNEL_PREFIX)
 }
 
 function client(): RealtimeConnection {
@@ -71,7 +75,7 @@ function client(): RealtimeConnection {
  * unread count is asked again, and the open conversation fetches its newest messages.
  */
 export function catchUp(): void {
-  if (![...subscribed].some((channel) => channel.startsWith(MEMBER_CHANNEL_PREFIX))) return
+  if (![...subscribed].some(isMemberChannel)) return
   reresh_num_unreaded()
   bus.emit('catch-up')
 }
