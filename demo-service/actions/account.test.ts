@@ -73,7 +73,7 @@ describe('pictures', () => {
   ])('under the fault "%s" the line drops, and the picture is stored %i times', async (fault, stored) => {
     const count = (await pics()).length
     world.scenario.faults = { 'user_pictures/upload': fault as 'transport' | 'lost' }
-    await expect(upload(PNG, 'a.png').then((r) => r.text())).rejects.toThrow()
+    await expect(Promise.resolve(upload(PNG, 'a.png')).then((r) => r.text())).rejects.toThrow()
     world.scenario.faults = {}
     expect(await pics()).toHaveLength(count + stored)
   })

@@ -55,6 +55,11 @@ export interface Settings {
    * only in a build against the demo service (no site address set); never for the real service.
    */
   demoGoogle: boolean
+  /**
+   * Pictures go as the member chose them, for a service that wants the originals. Off: a picture
+   * leaves the device upright, at most 2048 px on its long side, as a JPEG without metadata.
+   */
+  keepOriginalPictures: boolean
   /** The installable web app's service worker: registered by production builds only. */
   serviceWorker: string
   contactEmail: string
@@ -80,6 +85,7 @@ export const settings: Settings = Object.freeze({
   paymeScriptUrl: text(env.VITE_PAYME_SCRIPT_URL, '/demo-assets/hosted-fields.js'),
   googleClientId: text(env.VITE_GOOGLE_CLIENT_ID, ''),
   demoGoogle: flag(env.VITE_DEMO_GOOGLE, text(env.VITE_SITE_URL, '') === ''),
+  keepOriginalPictures: flag(env.VITE_ORIGINAL_PICTURES, false),
   serviceWorker: env.PROD ? '/sw.js' : '',
   contactEmail: text(env.VITE_CONTACT_EMAIL, 'office@example.org'),
   defaultPayerPhone: text(env.VITE_DEFAULT_PAYER_PHONE, '0500000000'),
