@@ -52,6 +52,8 @@ test.describe('the launch address', () => {
     expect(new URL(page.url()).search).toBe('')
     // Nothing, not even the page's early start-up call, went out before the member answered.
     expect(seen.filter((r) => new URL(r.url()).pathname.startsWith('/api_vue/'))).toEqual([])
+    // The focus rests on the answer that keeps the member: a stray Enter switches nobody.
+    await expect(alertBox(page).getByRole('button', { name: 'לא' })).toBeFocused()
     await alertBox(page).getByRole('button', { name: 'לא' }).click()
     await expect(page.locator('.tile').first()).toBeVisible()
     expect(await storedToken(page)).toBe(PLAIN)

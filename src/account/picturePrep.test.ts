@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fittedSize, onlyPixels } from './pictureDraw'
-import { isAnimated, kindOf, preparePicture, preparedName, type Drawers } from './picturePrep'
+import {
+  isAnimated,
+  kindOf,
+  preparePicture,
+  preparedName,
+  type Drawers,
+  type PictureKind,
+} from './picturePrep'
 
 const bytes = (...parts: (number[] | string)[]) =>
   new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)))
@@ -38,7 +45,7 @@ describe('which files are pictures to prepare', () => {
     ['a text file that claims to be a PNG', bytes('<svg onload=x>'), 'image/png', null, false],
   ])('%s', (_, head, type, kind, animated) => {
     expect(kindOf(head, type)).toBe(kind)
-    if (kind) expect(isAnimated(head, kind)).toBe(animated)
+    if (kind) expect(isAnimated(head, kind as PictureKind)).toBe(animated)
   })
 
   it.each([

@@ -5,15 +5,8 @@ import { alertQueue } from '@/core/alerts'
 import { bus } from '@/core/bus'
 import { usePlatform, type FileChooser, type NativeDialogs } from '@/platform'
 import PicsGallery from './PicsGallery.vue'
-import { UPLOAD_DEADLINE_MS } from '@/core/api'
-import {
-  IDEMPOTENCY_HEADER,
-  NOT_A_PICTURE,
-  UPLOAD_FAILED,
-  uploadPicture,
-  useGallery,
-  type PictureRecord,
-} from './pictures'
+import { IDEMPOTENCY_HEADER, UPLOAD_DEADLINE_MS } from '@/core/api'
+import { NOT_A_PICTURE, UPLOAD_FAILED, uploadPicture, useGallery, type PictureRecord } from './pictures'
 import { FAIL, body, fakeService, settle, type Call } from '@/testing/fakeService'
 
 // What the preparation makes of a chosen file, as the browser's drawing would (jsdom draws none).

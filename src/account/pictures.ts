@@ -4,7 +4,16 @@
  * dialog that shows it.
  */
 import { reactive } from 'vue'
-import { SABBATH_NOTICE, UPLOAD_DEADLINE_MS, api, apiAsync, dataOf, set_user_token } from '@/core/api'
+import {
+  SABBATH_NOTICE,
+  UPLOAD_DEADLINE_MS,
+  api,
+  apiAsync,
+  dataOf,
+  idempotencyHeaders,
+  newIdempotencyKey,
+  set_user_token,
+} from '@/core/api'
 import { alert } from '@/core/alerts'
 import { bus } from '@/core/bus'
 import { retryingImport } from '@/core/lazy'
@@ -43,15 +52,6 @@ export function pictureAddress(pic: PictureRecord): string {
 export type UploadOutcome =
   | { ok: true; pic: PictureRecord }
   | { ok: false; reason: 'session' | 'sabbath' | 'refused' | 'too_large' | 'not_picture' | 'network' }
-
-/** The header that names one upload, so a service that sees it twice stores the picture once. */
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
-
-function newUploadKey(): string {
-  return (
-    globalThis.crypto?.randomUUID?.() ?? `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`
-  )
-}
 
 /** The status and body of a reply, or null when none came (no line, the deadline, a cut). */
 function post(
@@ -105,7 +105,8 @@ export async function uploadPicture(file: File, options: UploadOptions = {}): Pr
   const headers: Record<string, string> = { Accept: 'application/json' }
   const token = platform.storage.get('user_token') ?? ''
   if (token !== '') headers.Authorization = token
-  if (options.key) headers[IDEMPOTENCY_HEADER] = options.key
+  // A service that sees the key again (a lost reply sent again) stores the picture once.
+  Object.assign(headers, idempotencyHeaders(options.key))
   const response = await post(settings.apiBase + 'user_pictures/upload', body, headers, (share) =>
     options.onProgress?.(share),
   )
@@ -288,7 +289,7 @@ export function useGallery() {
       sent: 0,
       chosen,
       file: settings.keepOriginalPictures ? chosen : null,
-      key: newUploadKey(),
+      key: newIdempotencyKey(),
       before: listed ? idsOf(state.pics) : null,
     })
     state.uploads.push(task)

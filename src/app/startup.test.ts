@@ -290,18 +290,21 @@ describe('the start-up sequence', () => {
     expect(root.loaded).toBe(true)
   })
 
-  it('shows the rating prompt two minutes after the reply, even after a sign-out', async () => {
-    store.set('user_token', 'T1')
-    service.answers.general = { user: member(), show_review_dialog: true }
-    startRoot()
-    await vi.advanceTimersByTimeAsync(10)
-    store.remove('user_token')
-    bus.emit('reload')
-    await vi.advanceTimersByTimeAsync(119000)
-    expect(root.show_review_dialog).toBe(false)
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(root.show_review_dialog).toBe(true)
-  })
+  it.each([true, 1, '1'])(
+    'shows the rating prompt (%j) two minutes after the reply, even after a sign-out',
+    async (flag) => {
+      store.set('user_token', 'T1')
+      service.answers.general = { user: member(), show_review_dialog: flag }
+      startRoot()
+      await vi.advanceTimersByTimeAsync(10)
+      store.remove('user_token')
+      bus.emit('reload')
+      await vi.advanceTimersByTimeAsync(119000)
+      expect(root.show_review_dialog).toBe(false)
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(root.show_review_dialog).toBe(true)
+    },
+  )
 
   it('a pass that ends on sign-in clears the gate dialogs', async () => {
     store.set('user_token', 'T1')

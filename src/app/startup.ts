@@ -9,7 +9,7 @@ import { confirmAlert } from '@/core/alerts'
 import { bus, type ReloadOptions } from '@/core/bus'
 import { isIOS } from '@/core/device'
 import { ageComp } from '@/core/ageWindow'
-import { isNull, isOne, validate_id } from '@/core/values'
+import { isNull, isOne, truthy, validate_id } from '@/core/values'
 import { claimLaunchToken, resetLaunch } from './launch'
 import { currentPath, goBack, navigate } from '@/core/navigation'
 import { leaveMemberChannels, subscribeMemberChannels } from '@/core/realtime/connection'
@@ -18,7 +18,7 @@ import { AppState, emptyCriteria } from '@/core/state'
 import { watchStorageRefusals } from './storageRefusal'
 import type { FormField, GeneralReply, SearchCriteria } from '@/core/types'
 import { retryingImport } from '@/core/lazy'
-import { startupEnded } from '@/core/warmStart'
+import { endPreview, startupEnded } from '@/core/warmStart'
 import { afterFirstPictures } from '@/core/firstPictures'
 
 export const REVIEW_DELAY_MS = 120000
@@ -164,7 +164,7 @@ function applyGeneral(reply: GeneralReply): void {
   root.user_data = reply.user ?? false
   if (reply.search_bar_params) AppState.search_bar_params = reply.search_bar_params
   if (!isIOS()) root.specialOffer = reply.special_offer || false
-  if (reply.show_review_dialog === true) {
+  if (truthy(reply.show_review_dialog)) {
     // Nothing cancels this: the prompt comes two minutes later even after a sign-out.
     setTimeout(() => (root.show_review_dialog = true), REVIEW_DELAY_MS)
   }
@@ -311,6 +311,8 @@ function forgetMember(): void {
  */
 async function adoptLaunchToken(token: string): Promise<void> {
   const held = platform.storage.get('user_token') ?? ''
+  // Nothing of the member held is drawn behind the question; a switch drops their picture for good.
+  if (held !== '' && held !== token) endPreview()
   if (held === '' || held === token || (await askToSwitch())) set_user_token(token)
   if (currentPath() !== '/') navigate('/')
   reloadPage()
@@ -322,6 +324,8 @@ function askToSwitch(): Promise<boolean> {
     icon: 'question',
     confirmText: 'כן',
     cancelText: 'לא',
+    // The answer that keeps the member signed in is the one a stray key press gives.
+    focus: 'cancel',
     closable: false,
   })
 }

@@ -122,6 +122,12 @@ export function savePreview(layout: 'phone' | 'tablet', count: string, tiles: Pr
   platform.storage.set(PREVIEW_KEY, JSON.stringify(preview))
 }
 
+/** The session changes hands: the picture goes, from the screen and from the device. */
+export function forgetPreview(): void {
+  dropPreview()
+  endPreview()
+}
+
 /** For tests. */
 export function resetWarmStart(): void {
   cleared = false

@@ -163,7 +163,7 @@ describe('SearchMblHeader', () => {
     expect(wrapper.find('[data-testid="gift-button"]').exists()).toBe(gift)
   })
 
-  it('the filter button publishes showBar and the logo a reload without fetching', async () => {
+  it('the filter button publishes showBar and the logo a reload with the defaults (fetch again, open "/")', async () => {
     const showBar = vi.fn()
     const reload = vi.fn()
     bus.on('showBar', showBar)
@@ -172,7 +172,8 @@ describe('SearchMblHeader', () => {
     await wrapper.get('[data-testid="filters-button"]').trigger('click')
     await wrapper.get('.logo').trigger('click')
     expect(showBar).toHaveBeenCalledOnce()
-    expect(reload).toHaveBeenCalledWith({ loadData: false })
+    expect(reload).toHaveBeenCalledOnce()
+    expect(reload.mock.calls[0][0]).toBeUndefined()
     bus.off('showBar', showBar)
     bus.off('reload', reload)
   })
