@@ -78,6 +78,15 @@ describe('pictures', () => {
     expect(await pics()).toHaveLength(count + stored)
   })
 
+  it('a picture uploaded by the member without pictures is gone after a reset', async () => {
+    const noPicture = accountByKey('noPicture')!
+    const theirs = actionCaller(app, noPicture.token)
+    expect((await upload(PNG, 'a.png', noPicture.token)).status).toBe(200)
+    expect(((await theirs('settings/get_pics')) as { pics: Pic[] }).pics).toHaveLength(1)
+    world.reset()
+    expect(((await theirs('settings/get_pics')) as { pics: Pic[] }).pics).toHaveLength(0)
+  })
+
   it('answers "error" to an upload without a valid session', async () => {
     expect(await (await upload(PNG, 'a.png', 'no-such-token')).json()).toBe('error')
   })
