@@ -9,11 +9,27 @@ import type { CapacitorConfig } from '@capacitor/cli'
 // The shell's tools read this file from the project's folder.
 const here = process.cwd()
 
+type Env = Record<string, string | undefined>
+
 /**
- * CAP_SERVER_URL (for trying the apps only): the web view loads the client from that address, for
- * example the demo service on the local network, instead of the copy inside the app.
+ * Where the web view takes the client from. A release runs only the copy inside the app. For trying
+ * the apps, and only in development mode (`CAP_DEV=1`), `CAP_SERVER_URL` makes it load the client
+ * from that address instead (for example the demo service on the local network), clear text allowed
+ * for an http address. The address without development mode stops the sync, so it never reaches a
+ * release unnoticed.
  */
-const serverUrl = process.env.CAP_SERVER_URL
+export function shellServer(env: Env = process.env): CapacitorConfig['server'] {
+  const url = (env.CAP_SERVER_URL ?? '').trim()
+  if (url === '') return undefined
+  if (env.CAP_DEV !== '1')
+    throw new Error(
+      "CAP_SERVER_URL loads the app's code from a server and is for development only: set CAP_DEV=1 beside it, and sync again without both before a release build.",
+    )
+  if (!/^https?:\/\/[^/\s]+/.test(url)) throw new Error('CAP_SERVER_URL must be an http or https address.')
+  return { url, cleartext: url.startsWith('http:') }
+}
+
+const server = shellServer()
 
 /** The push project's configuration of each app, put beside it by hand (never committed). */
 const PUSH_CONFIG = {
@@ -59,7 +75,7 @@ const config: CapacitorConfig = {
     contentInset: 'never',
     includePlugins: pluginsFor('ios'),
   },
-  ...(serverUrl ? { server: { url: serverUrl, cleartext: serverUrl.startsWith('http:') } } : {}),
+  ...(server ? { server } : {}),
   plugins: {
     SplashScreen: {
       launchAutoHide: false,

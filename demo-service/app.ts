@@ -10,11 +10,13 @@ import { join } from 'node:path'
 import { ACTIONS } from './actions/index.ts'
 import { mountPictureUploads } from './actions/account.ts'
 import { analyticsReply } from './analytics.ts'
+import { readJsonRecord, type Limited } from './body.ts'
 import { mountChannelAuth } from './channelAuth.ts'
 import { channelSettings, type ChannelSettings } from './channels.ts'
 import { answerFault, cut } from './faults.ts'
 import { mountControl } from './control.ts'
 import { mountGoogleStandIn } from './googleStandIn.ts'
+import { IDEMPOTENCY_HEADER, fingerprintOf, keyOf, once, type StoredReply } from './idempotency.ts'
 import { mountPaymentPages } from './actions/payments.ts'
 import { portraitSvg } from './portraits.ts'
 import { portraitPng } from './rasterPortraits.ts'
@@ -31,7 +33,6 @@ import {
 import {
   ActionError,
   ERROR_BODY,
-  isRecord,
   needsMember,
   shadowedBuiltIn,
   type ActionContext,
@@ -57,7 +58,6 @@ const HERE = fileURLToPath(new URL('.', import.meta.url))
 export const DEFAULT_DIST = join(HERE, '..', 'dist')
 const DEFAULT_PUBLIC = join(HERE, 'public')
 
-const MAX_BODY_BYTES = 1_000_000
 const MAX_RECORDED = 2000
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -68,48 +68,6 @@ function clientAddress(c: Context): string {
   } catch {
     return 'unknown'
   }
-}
-
-type BodyResult = { ok: true; body: JsonRecord } | { ok: false; message: string; status: 400 | 413 }
-
-const TOO_LARGE: BodyResult = { ok: false, status: 413, message: 'body too large' }
-
-/**
- * The body as text, or null once it passes `limit` bytes: counted while it arrives, so an
- * oversized body is never held whole.
- */
-export async function readLimited(request: Request, limit: number): Promise<string | null> {
-  const declared = Number(request.headers.get('content-length') ?? '')
-  if (Number.isFinite(declared) && declared > limit) return null
-  if (!request.body) return ''
-  const reader = request.body.getReader()
-  const chunks: Uint8Array[] = []
-  let size = 0
-  for (;;) {
-    const { done, value } = await reader.read()
-    if (done) break
-    size += value.byteLength
-    if (size > limit) {
-      await reader.cancel().catch(() => undefined)
-      return null
-    }
-    chunks.push(value)
-  }
-  return Buffer.concat(chunks).toString('utf8')
-}
-
-async function readJsonBody(request: Request): Promise<BodyResult> {
-  const text = await readLimited(request, MAX_BODY_BYTES)
-  if (text === null) return TOO_LARGE
-  if (text.trim() === '') return { ok: true, body: {} }
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text)
-  } catch {
-    return { ok: false, status: 400, message: 'malformed JSON body' }
-  }
-  if (!isRecord(parsed)) return { ok: false, status: 400, message: 'the body must be a JSON record' }
-  return { ok: true, body: parsed }
 }
 
 /**
@@ -172,17 +130,21 @@ export function createApp(options: AppOptions = {}): { app: Hono; world: World }
     const me = world.memberForToken(token) ?? null
     // The session is checked before the body is read: nobody without one has a body parsed.
     const refused = handler !== undefined && needsMember(handler) && !me && !world.scenario.sabbath
-    const parsed: BodyResult = refused ? { ok: true, body: {} } : await readJsonBody(c.req.raw)
+    const parsed: Limited<JsonRecord> = refused ? { ok: true, value: {} } : await readJsonRecord(c.req.raw)
     if (control && world.requests.length < MAX_RECORDED) {
       world.requests.push({
         action,
-        headers: { authorization: c.req.header('authorization'), platform: c.req.header('platform') },
-        body: parsed.ok && !refused ? parsed.body : null,
+        headers: {
+          authorization: c.req.header('authorization'),
+          platform: c.req.header('platform'),
+          [IDEMPOTENCY_HEADER]: c.req.header(IDEMPOTENCY_HEADER),
+        },
+        body: parsed.ok && !refused ? parsed.value : null,
         time: world.now(),
       })
     }
     if (!parsed.ok) return c.json({ message: parsed.message }, parsed.status)
-    const body = parsed.body
+    const body = parsed.value
     const shadowed = shadowedBuiltIn(body)
     if (shadowed) return c.json({ message: `no field may be called "${shadowed}"` }, 400)
     const scenario = world.scenario
@@ -202,6 +164,8 @@ export function createApp(options: AppOptions = {}): { app: Hono; world: World }
     if (!handler) return c.json({ message: `unknown action: ${action}` }, 404)
     if (scenario.sabbath) return c.json({ data: 'shabat' })
     if (refused) return c.json('error')
+    const idempotency = keyOf(c.req.header(IDEMPOTENCY_HEADER))
+    if (!idempotency.ok) return c.json({ message: idempotency.message }, idempotency.status)
     const ctx: ActionContext = {
       world,
       me,
@@ -212,19 +176,28 @@ export function createApp(options: AppOptions = {}): { app: Hono; world: World }
         throw new ActionError(status, message)
       },
     }
-    try {
-      const result = await handler(ctx)
-      if (fault === 'lost') return cut(c)
-      if (result === ERROR_BODY) return c.json('error')
-      return c.json({ data: result === undefined ? '' : result })
-    } catch (error) {
-      if (error instanceof ActionError) {
-        const status = error.status >= 400 && error.status <= 599 ? error.status : 400
-        return c.json({ message: error.message }, status as 400)
+    const run = async (): Promise<StoredReply> => {
+      try {
+        const result = await handler(ctx)
+        if (result === ERROR_BODY) return { status: 200, body: 'error' }
+        return { status: 200, body: { data: result === undefined ? '' : result } }
+      } catch (error) {
+        if (error instanceof ActionError) {
+          const status = error.status >= 400 && error.status <= 599 ? error.status : 400
+          return { status, body: { message: error.message } }
+        }
+        onError(action, error)
+        return { status: 500, body: { message: 'internal error' } }
       }
-      onError(action, error)
-      return c.json({ message: 'internal error' }, 500)
     }
+    // An action sent again with its key (a lost reply, a resend) is done once.
+    const reply = await once(
+      world,
+      { session: token, action, key: idempotency.key, fingerprint: fingerprintOf(body) },
+      run,
+    )
+    if (fault === 'lost' && reply.status === 200) return cut(c)
+    return c.json(reply.body, reply.status as 200)
   })
 
   app.all('/api_vue/*', (c) => c.json({ message: 'actions are sent with POST' }, 405))

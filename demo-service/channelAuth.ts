@@ -4,16 +4,20 @@
  * signature that lets that socket subscribe. A member is authorised for their own channel only.
  */
 import type { Hono } from 'hono'
+import { readLimited } from './body.ts'
 import { MEMBER_CHANNEL, PRIVATE_PREFIX, signChannel, type ChannelSettings } from './channels.ts'
 import type { World } from './world.ts'
 
 export const CHANNEL_AUTH_PATH = '/api_vue/pusher/auth'
 const SOCKET_ID = /^\d{1,20}\.\d{1,20}$/
 
-async function fieldsOf(request: Request): Promise<Record<string, unknown>> {
+/** The longest body of an authorisation: a socket id and a channel name. */
+const MAX_AUTH_BYTES = 4096
+
+async function fieldsOf(request: Request): Promise<Record<string, unknown> | null> {
   const type = (request.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase()
-  const text = await request.text()
-  if (text.length > 4096) return {}
+  const text = await readLimited(request, MAX_AUTH_BYTES)
+  if (text === null) return null
   if (type === 'application/json') {
     try {
       const parsed: unknown = JSON.parse(text)
@@ -31,7 +35,9 @@ export function mountChannelAuth(app: Hono, world: World, settings: ChannelSetti
     // The session first: a stranger's body is not read.
     const me = world.memberForToken(c.req.header('authorization') ?? '')
     if (!me) return c.json({ message: 'no session' }, 403)
-    const { socket_id, channel_name } = await fieldsOf(c.req.raw)
+    const fields = await fieldsOf(c.req.raw)
+    if (!fields) return c.json({ message: 'body too large' }, 413)
+    const { socket_id, channel_name } = fields
     if (typeof socket_id !== 'string' || !SOCKET_ID.test(socket_id))
       return c.json({ message: 'give the socket_id' }, 400)
     if (channel_name !== PRIVATE_PREFIX + MEMBER_CHANNEL + me.gettoken)

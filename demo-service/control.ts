@@ -2,17 +2,24 @@
  * The control API for tests (only when `DEMO_CONTROL=1`): reset the world, set scenario switches,
  * publish channel events, mint Google test tokens, and read the recorded requests.
  */
-import type { Hono } from 'hono'
+import type { Context, Hono } from 'hono'
+import { MAX_BODY_BYTES, readLimited } from './body.ts'
 import { publish, setChannelFaults } from './channels.ts'
 import { FAULTS, isFault, releaseHeld, type Fault } from './faults.ts'
 import { signGoogleToken } from './google.ts'
 import { isRecord } from './types.ts'
 import type { Scenario, World } from './world.ts'
 
-async function jsonBody(request: Request): Promise<unknown> {
-  const text = await request.text()
-  if (text.trim() === '') return {}
-  return JSON.parse(text)
+/** A JSON body within the actions' bound, or the reply that refuses it. */
+async function jsonBody(c: Context): Promise<{ value: unknown } | Response> {
+  const text = await readLimited(c.req.raw, MAX_BODY_BYTES)
+  if (text === null) return c.json({ message: 'body too large' }, 413)
+  if (text.trim() === '') return { value: {} }
+  try {
+    return { value: JSON.parse(text) as unknown }
+  } catch {
+    return c.json({ message: 'malformed JSON body' }, 400)
+  }
 }
 
 /** Merges a switch record into the scenario; returns an error text for a switch of the wrong form. */
@@ -83,12 +90,9 @@ export function mountControl(app: Hono, world: World): void {
   })
 
   app.post('/__demo/scenario', async (c) => {
-    let switches: unknown
-    try {
-      switches = await jsonBody(c.req.raw)
-    } catch {
-      return c.json({ message: 'malformed JSON body' }, 400)
-    }
+    const read = await jsonBody(c)
+    if (read instanceof Response) return read
+    const switches = read.value
     if (!isRecord(switches)) return c.json({ message: 'the scenario must be a record of switches' }, 400)
     const error = applyScenario(world.scenario, switches)
     if (error) return c.json({ message: error }, 400)
@@ -96,12 +100,9 @@ export function mountControl(app: Hono, world: World): void {
   })
 
   app.post('/__demo/publish', async (c) => {
-    let body: unknown
-    try {
-      body = await jsonBody(c.req.raw)
-    } catch {
-      return c.json({ message: 'malformed JSON body' }, 400)
-    }
+    const read = await jsonBody(c)
+    if (read instanceof Response) return read
+    const body = read.value
     if (!isRecord(body) || typeof body.channel !== 'string' || body.channel === '')
       return c.json({ message: 'give a channel and the data to publish' }, 400)
     const delivered = publish(body.channel, body.data ?? {})
@@ -109,12 +110,9 @@ export function mountControl(app: Hono, world: World): void {
   })
 
   app.post('/__demo/google-token', async (c) => {
-    let body: unknown
-    try {
-      body = await jsonBody(c.req.raw)
-    } catch {
-      return c.json({ message: 'malformed JSON body' }, 400)
-    }
+    const read = await jsonBody(c)
+    if (read instanceof Response) return read
+    const body = read.value
     if (!isRecord(body) || typeof body.email !== 'string') return c.json({ message: 'give an email' }, 400)
     const given_name = typeof body.given_name === 'string' ? body.given_name : undefined
     return c.json({ idToken: signGoogleToken({ email: body.email, given_name }) })

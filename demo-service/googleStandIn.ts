@@ -6,8 +6,8 @@
  */
 import type { Hono } from 'hono'
 import { DEMO_ACCOUNTS } from './accounts.ts'
+import { readJsonRecord } from './body.ts'
 import { signGoogleToken } from './google.ts'
-import { isRecord } from './types.ts'
 
 export interface StandInAccount {
   email: string
@@ -38,13 +38,11 @@ export function mountGoogleStandIn(app: Hono): void {
   app.get('/demo-google/accounts', (c) => c.json(standInAccounts()))
 
   app.post('/demo-google/token', async (c) => {
-    let body: unknown
-    try {
-      body = JSON.parse((await c.req.text()) || '{}')
-    } catch {
-      return c.json({ message: 'malformed JSON body' }, 400)
-    }
-    const email = isRecord(body) && typeof body.email === 'string' ? body.email.toLowerCase() : ''
+    // Open to anyone (it is the sign-in itself), so the body is bounded like an action's.
+    const parsed = await readJsonRecord(c.req.raw)
+    if (!parsed.ok) return c.json({ message: parsed.message }, parsed.status)
+    const body = parsed.value
+    const email = typeof body.email === 'string' ? body.email.toLowerCase() : ''
     const account = standInAccounts().find((a) => a.email === email)
     if (!account) return c.json({ message: 'not a demo account' }, 400)
     return c.json({ idToken: signGoogleToken({ email: account.email, given_name: account.name }) })

@@ -118,7 +118,7 @@ export interface Scenario {
 
 export interface RecordedRequest {
   action: string
-  headers: { authorization?: string; platform?: string }
+  headers: { authorization?: string; platform?: string; 'idempotency-key'?: string }
   body: unknown
   time: number
 }

@@ -10,6 +10,7 @@
 import type { Context, Hono } from 'hono'
 import { randomBytes } from 'node:crypto'
 import type { FormField, ParamLists } from '../../src/core/types.ts'
+import { readFormLimited, type Limited } from '../body.ts'
 import { hashPasswordSync, randomSalt } from '../passwords.ts'
 import {
   isRecord,
@@ -21,6 +22,8 @@ import {
   type JsonRecord,
 } from '../types.ts'
 import type { Member, Picture, World } from '../world.ts'
+import { answerFault, cut } from '../faults.ts'
+import { IDEMPOTENCY_HEADER, fingerprintOf, keyOf, once } from '../idempotency.ts'
 
 /** Largest picture the service takes. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
@@ -412,43 +415,58 @@ export function mountPictureUploads(app: Hono, world: World): void {
   const action = 'user_pictures/upload'
   app.post(`/api_vue/${action}`, async (c: Context) => {
     const token = c.req.header('authorization') ?? ''
-    const declared = Number(c.req.header('content-length') ?? '0')
-    if (declared > MAX_PICTURE_BYTES + 64 * 1024) return c.json({ message: 'the picture is too large' }, 413)
-    let form: Record<string, unknown>
-    try {
-      form = (await c.req.parseBody()) as Record<string, unknown>
-    } catch {
-      return c.json({ message: 'a multipart form is expected' }, 400)
-    }
-    const file = form.file
+    const me = world.memberForToken(token)
+    // The session first, then the body, read with the picture's bound while it arrives: nobody
+    // without a session has a byte of it held, and nobody's body is held past the bound.
+    const form: Limited<FormData> | null = me
+      ? await readFormLimited(c.req.raw, MAX_PICTURE_BYTES + 64 * 1024)
+      : null
+    const file = form?.ok ? form.value.get('file') : null
     if (world.requests.length < 2000)
       world.requests.push({
         action,
-        headers: { authorization: token || undefined, platform: c.req.header('platform') },
+        headers: {
+          authorization: token || undefined,
+          platform: c.req.header('platform'),
+          [IDEMPOTENCY_HEADER]: c.req.header(IDEMPOTENCY_HEADER),
+        },
         body: file instanceof File ? { file: file.name, size: file.size, type: file.type } : null,
         time: world.now(),
       })
+    if (form && !form.ok)
+      return c.json({ message: form.status === 413 ? 'the picture is too large' : form.message }, form.status)
     if (world.scenario.delayMs[action])
       await new Promise((r) => setTimeout(r, world.scenario.delayMs[action]))
     if (world.scenario.failActions.includes(action))
       return c.json({ message: `${action} fails in this scenario` }, 500)
     if (world.scenario.sabbath) return c.json({ data: 'shabat' })
-    const me = world.memberForToken(token)
     if (!me) return c.json('error')
     if (!(file instanceof File)) return c.json({ message: 'the part "file" is missing' }, 400)
     if (file.size > MAX_PICTURE_BYTES) return c.json({ message: 'the picture is too large' }, 413)
+    const idempotency = keyOf(c.req.header(IDEMPOTENCY_HEADER))
+    if (!idempotency.ok) return c.json({ message: idempotency.message }, idempotency.status)
+    const fault = world.scenario.faults?.[action]
+    if (fault && fault !== 'lost') return answerFault(c, fault)
     const body = new Uint8Array(await file.arrayBuffer())
-    const type = imageTypeOf(body)
-    if (!type) return c.json({ message: 'the file is not a picture' }, 415)
-
-    const store = accountStore(world)
-    const key = randomBytes(18).toString('base64url')
-    store.uploads.set(key, { type, body })
-    const id = Math.max(0, ...me.pictures.map((p) => p.id)) + 1
-    const picture: Picture = { id, seed: 0, uploaded: `/demo-assets/uploads/${key}` }
-    me.pictures.push(picture)
-    store.unmoderated.add(`${me.gettoken}:${id}`)
-    return c.json({ data: pictureRecord(world, me, picture, me.pictures.length - 1) })
+    // A picture sent again with its key (the reply was lost) is stored once.
+    const reply = await once(
+      world,
+      { session: token, action, key: idempotency.key, fingerprint: fingerprintOf([file.name, body.length]) },
+      async () => {
+        const type = imageTypeOf(body)
+        if (!type) return { status: 415, body: { message: 'the file is not a picture' } }
+        const store = accountStore(world)
+        const key = randomBytes(18).toString('base64url')
+        store.uploads.set(key, { type, body })
+        const id = Math.max(0, ...me.pictures.map((p) => p.id)) + 1
+        const picture: Picture = { id, seed: 0, uploaded: `/demo-assets/uploads/${key}` }
+        me.pictures.push(picture)
+        store.unmoderated.add(`${me.gettoken}:${id}`)
+        return { status: 200, body: { data: pictureRecord(world, me, picture, me.pictures.length - 1) } }
+      },
+    )
+    if (fault === 'lost' && reply.status === 200) return cut(c)
+    return c.json(reply.body, reply.status as 200)
   })
 
   app.get('/demo-assets/uploads/:key', (c: Context) => {

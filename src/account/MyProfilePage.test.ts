@@ -23,8 +23,8 @@ const form = (): FormField[] => [
   },
   { name: 'about_me', type: 'textarea', title: 'מי אני?', value: '<b>היי</b>', pending: '1' },
   { name: 'about_partner', type: 'textarea', title: 'החצי', value: 'טוב לב', pending: 1 },
-  { name: 'height', type: 'slider', title: 'גובה', value: 170, min: 120, max: 220 },
-  { name: 'smoker', type: 'boolean', title: 'מעשן', value: '0' },
+  { name: 'height', type: 'slider', title: 'גובה', value: 170, min: 120, max: 220, pending: '1' },
+  { name: 'smoker', type: 'boolean', title: 'מעשן', value: '0', pending: 0 },
 ]
 
 async function open(path: string, component = MyProfilePage, answers: Record<string, unknown> = {}) {
@@ -79,9 +79,10 @@ describe('MyProfilePage', () => {
       'smoker',
     ])
     expect(wrapper.get('.about-me .about-text').text()).toBe('<b>היי</b>')
-    // "1" marks the first text as awaiting approval; only exactly true marks the second.
+    // Awaiting approval is a flag tested for truth: "1" and 1 mark, 0 does not.
     expect(wrapper.find('.about-me .pending-mark').exists()).toBe(true)
-    expect(wrapper.find('.about-partner .pending-mark').exists()).toBe(false)
+    expect(wrapper.find('.about-partner .pending-mark').exists()).toBe(true)
+    expect(wrapper.findAll('.detail-row').map((r) => r.find('.pending-mark').exists())).toEqual([true, false])
     expect(wrapper.get('.own-card-link').attributes('href')).toBe('/card/ME7')
   })
 

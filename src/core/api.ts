@@ -2,11 +2,12 @@
  * The service client: one JSON POST per named action, the session token, and the two replies
  * every caller shares (a rejected session, and the Sabbath notice).
  */
-import { platform } from '@/platform'
 import { alert } from './alerts'
 import { bus } from './bus'
 import { settings } from './settings'
 import { takeHeadStart } from './headStart'
+import { clearSessionToken, sessionToken, storeSessionToken } from './session'
+import { forgetPreview } from './warmStart'
 
 export interface ApiRequest {
   action: string
@@ -21,6 +22,42 @@ export interface ApiRequest {
    * unless given. Payments pass `PAYMENT_DEADLINE_MS`.
    */
   deadlineMs?: number
+  /**
+   * One key per intent of the member (a message written, a picture chosen), the same for every
+   * request made for that intent: the service does the action once for it, however often a lost
+   * reply makes the client or the browser send it again. Sent as `Idempotency-Key` where that is
+   * safe (`idempotencyHeaders`).
+   */
+  idempotencyKey?: string
+}
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
+/** A fresh key for one intent: 128 random bits, in letters, digits, "-" and "_". */
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+function onPageOrigin(address: string): boolean {
+  try {
+    return new URL(address, location.href).origin === location.origin
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The header that carries an intent's key, or none. A header of our own makes a request to another
+ * origin wait for the browser's cross-origin check, which a service that does not list the header
+ * would fail; so by default the key travels only to the page's own origin, where no such check is
+ * made and a service that ignores the header loses nothing (the `idempotencyHeader` setting).
+ */
+export function idempotencyHeaders(key: string | undefined): Record<string, string> {
+  if (!key) return {}
+  const mode = settings.idempotencyHeader
+  const sends = mode === 'same-origin' ? onPageOrigin(settings.apiBase) : mode
+  return sends ? { [IDEMPOTENCY_HEADER]: key } : {}
 }
 
 /** A reply that has not come by then is not coming: the screen can say so and offer a retry. */
@@ -53,36 +90,22 @@ export function hasResult<T>(reply: ApiReply<T>): reply is { data: T; [field: st
   return reply !== 'error' && typeof reply === 'object' && reply !== null && 'data' in reply
 }
 
-const TOKEN_KEY = 'user_token'
-const MARKER_COOKIE = 'app_user'
 export const SABBATH_NOTICE = 'שבת שלום, האתר יהיה פעיל שוב בצאת השבת :)'
 
-function storedToken(): string {
-  return platform.storage.get(TOKEN_KEY) ?? ''
-}
-
+/** Whether a session token is held. */
 export function userToken(): boolean {
-  return storedToken() !== ''
-}
-
-function writeMarker(value: '0' | '1'): void {
-  const expires = new Date()
-  expires.setMonth(expires.getMonth() + 12)
-  platform.cookies.set(MARKER_COOKIE, value, {
-    path: '/',
-    domain: settings.cookieDomain || undefined,
-    expires,
-  })
+  return sessionToken() !== ''
 }
 
 export function set_user_token(token: string): void {
-  platform.storage.set(TOKEN_KEY, token)
-  writeMarker(token === '' ? '0' : '1')
+  // Another session: the still picture of the last first page is not this member's, so it goes
+  // before anything of the new start-up is drawn.
+  if (token !== sessionToken()) forgetPreview()
+  storeSessionToken(token)
 }
 
 export function logout(): void {
-  platform.storage.remove(TOKEN_KEY)
-  writeMarker('0')
+  clearSessionToken()
   bus.emit('reload')
 }
 
@@ -118,8 +141,9 @@ export function api<T = unknown>(
   const headers: Record<string, string> = {
     'Content-Type': 'application/json; charset=utf-8',
     platform: 'kalo_app',
+    ...idempotencyHeaders(request.idempotencyKey),
   }
-  const token = storedToken()
+  const token = sessionToken()
   if (token !== '') headers.Authorization = token
 
   const fail = (failure: ApiFailure) => {

@@ -26,6 +26,12 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return fallback
 }
 
+/** A switch, or `fallback` when it is neither on nor off. */
+function switchOr<T>(value: string | undefined, fallback: T): boolean | T {
+  const on = flag(value, true)
+  return on === flag(value, false) ? on : fallback
+}
+
 export interface Settings {
   /** The site address, ending in "/"; links to the service's own web pages start here. */
   siteUrl: string
@@ -57,6 +63,13 @@ export interface Settings {
   demoGoogle: boolean
   /** The installable web app's service worker: registered by production builds only. */
   serviceWorker: string
+  /**
+   * When requests carry the `Idempotency-Key` header: `'same-origin'` only when the API base is on
+   * the page's own origin (no cross-origin check is asked for it then, so a service that ignores
+   * the header cannot be broken by it); `true` always (a service on another origin that allows the
+   * header); `false` never.
+   */
+  idempotencyHeader: boolean | 'same-origin'
   contactEmail: string
   defaultPayerPhone: string
   storeAppId: string
@@ -81,6 +94,7 @@ export const settings: Settings = Object.freeze({
   googleClientId: text(env.VITE_GOOGLE_CLIENT_ID, ''),
   demoGoogle: flag(env.VITE_DEMO_GOOGLE, text(env.VITE_SITE_URL, '') === ''),
   serviceWorker: env.PROD ? '/sw.js' : '',
+  idempotencyHeader: switchOr(env.VITE_IDEMPOTENCY_HEADER, 'same-origin'),
   contactEmail: text(env.VITE_CONTACT_EMAIL, 'office@example.org'),
   defaultPayerPhone: text(env.VITE_DEFAULT_PAYER_PHONE, '0500000000'),
   storeAppId: text(env.VITE_STORE_APP_ID, 'org.example.shidduch'),

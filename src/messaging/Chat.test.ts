@@ -6,6 +6,7 @@ import { AppState } from '@/core/state'
 import type { UserRecord } from '@/core/types'
 import Chat from './Chat.vue'
 import { FAIL, fakeService, settle } from '@/testing/fakeService'
+import { setMember } from '@/core/session'
 
 const partner: UserRecord = { gettoken: 'u2', first_name: 'דנה', active: true }
 const entry = (msg: string, uid_from = 'u2') => ({ uid_from, msg, readed: false, date: '10:00', via: '' })
@@ -13,7 +14,7 @@ const entry = (msg: string, uid_from = 'u2') => ({ uid_from, msg, readed: false,
 enableAutoUnmount(afterEach)
 
 beforeEach(() => {
-  AppState.user = { gettoken: 'me1', admin_accept: true, gender: 'male' }
+  setMember({ gettoken: 'me1', admin_accept: true, gender: 'male' })
   AppState.words = {
     wait_for_accept: { value_male: '<b>הכרטיס ממתין לאישור</b>', value_female: 'f' },
     chat_restricted: { value_male: 'לא ניתן לשלוח', value_female: 'f' },
@@ -51,7 +52,7 @@ describe('Chat: drawing and the first load', () => {
   })
 
   it('an unapproved member sees the waiting text and no input', async () => {
-    AppState.user = { gettoken: 'me1', admin_accept: false }
+    setMember({ gettoken: 'me1', admin_accept: false })
     const service = fakeService()
     const wrapper = await mountChat()
     expect(wrapper.get('.chat-wait').html()).toContain('<b>הכרטיס ממתין לאישור</b>')
@@ -224,7 +225,10 @@ describe('Chat: sending', () => {
     expect(wrapper.find('.send-failed').exists()).toBe(false)
   })
 
-  it('a send that fails in transport is marked not sent and can be sent again', async () => {
+  const keyOf = (call: { init: RequestInit }) =>
+    (call.init.headers as Record<string, string>)['Idempotency-Key']
+
+  it('a send that fails in transport is marked not sent and is sent again with the same key', async () => {
     const service = fakeService({ 'chat/getMessages_init': '', 'chat/send': FAIL })
     const wrapper = await mountChat()
     await wrapper.get('textarea').setValue('שלום')
@@ -234,8 +238,44 @@ describe('Chat: sending', () => {
     service.answers['chat/send'] = 'restricted'
     await wrapper.get('.resend-button').trigger('click')
     await settle()
-    expect(service.of('chat/send')).toHaveLength(2)
+    const sends = service.of('chat/send')
+    expect(sends).toHaveLength(2)
+    expect(keyOf(sends[0])).toMatch(/^[0-9a-f]{32}$/)
+    expect(keyOf(sends[1])).toBe(keyOf(sends[0]))
     expect(texts(wrapper)).toEqual([])
+  })
+
+  // what the conversation held, the newest page read after the lost reply, whether it counts as
+  // sent, and the bubbles of that text shown then
+  it.each([
+    ['the newest page holds it', [entry('a')], [entry('a'), entry('שלום', 'me1')], true, 1],
+    ['the newest page lacks it', [entry('a')], [entry('a')], false, 1],
+    ['an earlier own message of the same text', [entry('שלום', 'me1')], [entry('שלום', 'me1')], false, 2],
+    ['the newest page cannot be read either', [entry('a')], FAIL, false, 1],
+  ])('after a lost reply, %s: sent %s', async (_label, before, page, sent, bubbles) => {
+    const service = fakeService({ 'chat/getMessages_init': { msgs: before }, 'chat/send': FAIL })
+    const wrapper = await mountChat()
+    service.answers['chat/getMessages_init'] = page === FAIL ? FAIL : { msgs: page }
+    await wrapper.get('textarea').setValue('שלום')
+    await wrapper.get('button[title="שליחה"]').trigger('click')
+    await settle()
+    expect(service.of('chat/getMessages_init')).toHaveLength(2)
+    expect(wrapper.find('.send-failed').exists()).toBe(!sent)
+    // One bubble for the message either way.
+    expect(texts(wrapper).filter((t) => t.includes('שלום'))).toHaveLength(bubbles)
+  })
+
+  it('a reply with an error status is told at once, without looking for the message', async () => {
+    const service = fakeService({
+      'chat/getMessages_init': '',
+      'chat/send': new Response('', { status: 500 }),
+    })
+    const wrapper = await mountChat()
+    await wrapper.get('textarea').setValue('שלום')
+    await wrapper.get('button[title="שליחה"]').trigger('click')
+    await settle()
+    expect(wrapper.get('.send-failed').text()).toContain('ההודעה לא נשלחה')
+    expect(service.of('chat/getMessages_init')).toHaveLength(1)
   })
 })
 

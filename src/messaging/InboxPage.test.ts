@@ -4,10 +4,10 @@ import { h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { alertQueue } from '@/core/alerts'
 import { bus } from '@/core/bus'
-import { AppState } from '@/core/state'
 import InboxPage from './InboxPage.vue'
 import { FAIL, fakeService, settle } from '@/testing/fakeService'
 import type { ThreadRow } from './types'
+import { setMember } from '@/core/session'
 
 enableAutoUnmount(afterEach)
 
@@ -25,7 +25,7 @@ const row = (n: number, extra: Partial<ThreadRow> = {}): ThreadRow => ({
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => row(from + i))
 
 beforeEach(() => {
-  AppState.user = { gettoken: 'me1' }
+  setMember({ gettoken: 'me1' })
 })
 
 async function open(path = '/inbox', answers: Record<string, unknown> = {}, hold?: string) {
@@ -169,7 +169,7 @@ describe('InboxPage: rows', () => {
     await settle()
     expect(router.currentRoute.value.path).toBe('/inbox')
     expect(page.get('.thread-name').text()).toBe('הכרטיס אינו פעיל')
-    expect(page.get('.thread-badge').text()).toBe('2')
+    expect(page.get('.thread-unread').text()).toBe('2 הודעות שלא נקראו')
   })
 
   it('opening a row highlights it alone, clears its count and goes to the conversation', async () => {
@@ -186,13 +186,15 @@ describe('InboxPage: rows', () => {
 
   it("a live message raises the count of its sender's row only, and adds no row", async () => {
     const { page } = await open('/inbox', { 'chat/get_threads': { list: [row(1), row(2)] } })
+    const counts = () =>
+      page.findAll('.thread').map((t) => t.find('.thread-unread').exists() && t.get('.thread-unread').text())
     bus.emit('new-msg', { uid_from: 'u2', msg: 'x' })
+    await settle()
+    expect(counts()).toEqual([false, 'הודעה אחת שלא נקראה'])
     bus.emit('new-msg', { uid_from: 'u2', msg: 'y' })
     bus.emit('new-msg', { uid_from: 'u50', msg: 'z' })
     await settle()
-    expect(
-      page.findAll('.thread').map((t) => t.find('.thread-badge').exists() && t.get('.thread-badge').text()),
-    ).toEqual([false, '2'])
+    expect(counts()).toEqual([false, '2 הודעות שלא נקראו'])
     expect(names(page)).toEqual(['הודעה 1', 'הודעה 2'])
   })
 

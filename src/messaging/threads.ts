@@ -56,3 +56,8 @@ export function sortThreads(rows: ThreadRow[]): ThreadRow[] {
 export function threadDelay(index: number, page: number, limit: number): number {
   return Math.max(0, index - (page - 1) * limit) * 0.02
 }
+
+/** The unread count of a conversation in words: "הודעה אחת" for one, else the number. */
+export function unreadWords(count: number): string {
+  return count === 1 ? 'הודעה אחת שלא נקראה' : `${count} הודעות שלא נקראו`
+}

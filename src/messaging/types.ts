@@ -7,14 +7,19 @@ export interface ChatMessage {
   author: string
   type: 'text'
   data: { text: string }
-  /** The other member has read it; only what the service reported. */
-  readed?: boolean
+  /** The other member has read it; only what the service reported, tested for truth. */
+  readed?: unknown
   /** Worded by the service; empty for messages added on this device. */
   date?: string
   /** "ask_perm": a request for access to the signed-in member's photos. */
   via?: string
   /** Set on a message sent from this device, to match it with the service's answer. */
   temp_id?: string
+  /**
+   * Client only: the key of the member's intent to send this message, the same for its resends,
+   * so the service keeps one copy however often a lost reply makes it come again.
+   */
+  intent?: string
   /** Client only: the send failed in transport; the bubble offers to send it again. */
   failed?: boolean
   /** Client only: a send is in flight. */
@@ -25,7 +30,7 @@ export interface ChatMessage {
 export interface MessageEntry {
   uid_from: string
   msg: string
-  readed?: boolean
+  readed?: unknown
   date?: string
   via?: string
   [field: string]: unknown

@@ -133,6 +133,24 @@ describe('ChatWindow', () => {
     wrapper.unmount()
   })
 
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['0', true],
+    [false, false],
+    [0, false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('marks an own message whose readed is %j as read: %s', (readed, read) => {
+    const wrapper = mountWindow([text('שלום', 'me', { readed })])
+    const mark = wrapper.get('.read-mark')
+    expect(mark.classes('read')).toBe(read)
+    expect(wrapper.get('.message-state').text()).toBe(read ? 'נקראה' : 'נשלחה')
+    wrapper.unmount()
+  })
+
   it('without the input row still shows the messages', () => {
     const wrapper = mountWindow([text('היי', 'u2')], { hideUserInput: true })
     expect(wrapper.findAll('.message')).toHaveLength(1)
@@ -152,6 +170,62 @@ describe('ChatWindow', () => {
     expect(bodies()).toHaveLength(500)
     expect(bodies()[0]).toBe('m0')
     wrapper.unmount()
+  })
+
+  it('reads each message as speaker, text, time and, for own messages, their state', () => {
+    const wrapper = mountWindow([
+      text('שלום', 'u2', { date: '10:01' }),
+      text('היי', 'me', { date: '10:02' }),
+      text('מה נשמע', 'me', { date: '10:03', readed: true }),
+      text('עוד', 'me', { sending: true }),
+      text('אבוד', 'me', { failed: true }),
+    ])
+    const log = wrapper.get('[role="log"]')
+    expect(log.attributes()).toMatchObject({ 'aria-live': 'polite', 'aria-label': 'השיחה עם דנה' })
+    // What a reader meets in each item, piece by piece.
+    const spoken = log.findAll('[role="listitem"]').map((item) => {
+      const walker = document.createTreeWalker(item.element, NodeFilter.SHOW_TEXT)
+      const parts: string[] = []
+      while (walker.nextNode())
+        if (walker.currentNode.textContent!.trim()) parts.push(walker.currentNode.textContent!.trim())
+      return parts.join(' ')
+    })
+    expect(spoken).toEqual([
+      'דנה: שלום 10:01',
+      'אני: היי 10:02 נשלחה',
+      'אני: מה נשמע 10:03 נקראה',
+      'אני: עוד נשלחת',
+      'אני: אבוד ההודעה לא נשלחה שליחה שוב',
+    ])
+    wrapper.unmount()
+  })
+
+  it("lets a reader hear the other member's new message, not the own one or older ones put in front", async () => {
+    vi.useFakeTimers()
+    try {
+      const first = [text('א', 'u2'), text('ב', 'me')]
+      const own = text('ג', 'me')
+      const older = text('ישן', 'u2')
+      const wrapper = mountWindow(first)
+      const busy = () => wrapper.get('[role="log"]').attributes('aria-busy')
+      expect(busy()).toBe('true')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(busy()).toBe('false')
+
+      await wrapper.setProps({ messageList: [...first, own] })
+      expect(busy()).toBe('true')
+      await vi.advanceTimersByTimeAsync(1000)
+
+      await wrapper.setProps({ messageList: [older, ...first, own] })
+      expect(busy()).toBe('true')
+      await vi.advanceTimersByTimeAsync(1000)
+
+      await wrapper.setProps({ messageList: [older, ...first, own, text('ד', 'u2')] })
+      expect(busy()).toBe('false')
+      wrapper.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('has five emoji categories of single code points, 628 in all', () => {

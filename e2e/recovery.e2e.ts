@@ -1,0 +1,117 @@
+/**
+ * What the member sees when a reply is lost after the service acted, or the line drops while
+ * something is on its way: nothing doubled, nothing told as failed that was done.
+ */
+import type { Page } from '@playwright/test'
+import { expect, openAs, requestsFor, setScenario, test } from './fixtures'
+
+const PLAIN = 'demo-token-plain-male'
+const PLAIN_ID = 'DmPlainM7x2Q'
+const NOA = 'demo-token-plain-female'
+const NOA_ID = 'DmPlainF4k9W'
+const NOT_SENT = 'ההודעה לא נשלחה'
+
+async function openConversationWithNoa(page: Page) {
+  await openAs(page, PLAIN)
+  await expect(page.locator('.tile, .thread').first()).toBeVisible()
+  await page.goto('/inbox/' + NOA_ID)
+  await expect(page.getByRole('textbox', { name: /הודעה|כתוב/ })).toBeVisible()
+  return page.locator('.conversation')
+}
+
+async function write(page: Page, text: string) {
+  await page.getByRole('textbox', { name: /הודעה|כתוב/ }).fill(text)
+  await page.getByRole('button', { name: 'שליחה' }).click()
+}
+
+/** How many copies of a text the partner has from the member. */
+async function copiesAtNoa(page: Page, text: string): Promise<number> {
+  const reply = await page.request.post('/api_vue/chat/getMessages_init', {
+    headers: { Authorization: NOA, 'Content-Type': 'application/json' },
+    data: { msg_id: PLAIN_ID },
+  })
+  const data = ((await reply.json()) as { data: { msgs?: { msg: string; uid_from: string }[] } | '' }).data
+  const msgs = data === '' ? [] : (data.msgs ?? [])
+  return msgs.filter((m) => m.msg === text && m.uid_from === PLAIN_ID).length
+}
+
+test.describe('a send whose reply is lost', () => {
+  test('the message the service took is marked sent, once at the partner, with no resend offered', async ({
+    page,
+  }) => {
+    const conversation = await openConversationWithNoa(page)
+    await setScenario(page.request, { faults: { 'chat/send': 'lost' } })
+    const text = 'התשובה לזה תאבד בדרך'
+    await write(page, text)
+    const mine = conversation.locator('.message.sent', { hasText: text })
+    await expect(mine).toHaveCount(1)
+    // The newest messages are read after the line dropped, and the message is among them.
+    await expect.poll(async () => (await requestsFor(page.request, 'chat/getMessages_init')).length).toBe(2)
+    await expect(mine).not.toContainText(NOT_SENT)
+    await expect(conversation.getByText(NOT_SENT)).toHaveCount(0)
+    await page.waitForTimeout(500)
+    expect(await copiesAtNoa(page, text)).toBe(1)
+    // Every copy the browser or the client sent carried the one key of this message.
+    const sends = await requestsFor(page.request, 'chat/send')
+    const keys = new Set(sends.map((r) => (r.headers as Record<string, string>)['idempotency-key']))
+    expect(keys.size).toBe(1)
+    expect([...keys][0]).toMatch(/^[0-9a-f]{32}$/)
+  })
+
+  test('a message that did not reach the service is offered again, and sent again once', async ({ page }) => {
+    const conversation = await openConversationWithNoa(page)
+    await setScenario(page.request, { faults: { 'chat/send': 'transport' } })
+    const text = 'זו לא הגיעה בפעם הראשונה'
+    await write(page, text)
+    const mine = conversation.locator('.message.sent', { hasText: text })
+    await expect(mine).toContainText(NOT_SENT)
+    expect(await copiesAtNoa(page, text)).toBe(0)
+    await setScenario(page.request, { faults: { 'chat/send': null } })
+    await mine.getByRole('button', { name: 'שליחה שוב' }).click()
+    await expect(mine).not.toContainText(NOT_SENT)
+    expect(await copiesAtNoa(page, text)).toBe(1)
+  })
+
+  test('a resend after a lost reply and a failed look adds no copy', async ({ page }) => {
+    const conversation = await openConversationWithNoa(page)
+    // The message is stored, its reply lost, and the look for it fails too.
+    await setScenario(page.request, {
+      faults: { 'chat/send': 'lost', 'chat/getMessages_init': 'transport' },
+    })
+    const text = 'נשמרה אבל לא ידענו'
+    await write(page, text)
+    const mine = conversation.locator('.message.sent', { hasText: text })
+    await expect(mine).toContainText(NOT_SENT)
+    await setScenario(page.request, { faults: { 'chat/send': null, 'chat/getMessages_init': null } })
+    await mine.getByRole('button', { name: 'שליחה שוב' }).click()
+    await expect(mine).not.toContainText(NOT_SENT)
+    expect(await copiesAtNoa(page, text)).toBe(1)
+  })
+})
+
+test.describe('the live channel after a reset', () => {
+  /** How many sockets took an event on the member's channel: 1 once the channel is back. */
+  const delivered = async (page: Page) => {
+    const reply = await page.request.post('/__demo/publish', {
+      data: { channel: 'user_cnl_' + PLAIN_ID, data: { mtype: 'none' } },
+    })
+    return ((await reply.json()) as { delivered: number }).delivered
+  }
+
+  test('is back within 6 s of the service taking sockets again, however long it was gone', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000)
+    await openConversationWithNoa(page)
+    await expect.poll(() => delivered(page)).toBe(1)
+    // Cut long enough for the attempts to space out, as a restart of the service does.
+    await setScenario(page.request, { channelCut: true })
+    await page.waitForTimeout(20_000)
+    await setScenario(page.request, { channelCut: false })
+    const back = Date.now()
+    await expect.poll(() => delivered(page), { timeout: 40_000, intervals: [200] }).toBe(1)
+    const took = Date.now() - back
+    console.log(`channel back ${took} ms after the service took sockets again`)
+    expect(took).toBeLessThan(6_000)
+  })
+})
