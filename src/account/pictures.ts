@@ -20,6 +20,7 @@ import { retryingImport } from '@/core/lazy'
 import { sameId } from '@/core/values'
 import { isInAppPath, isSafeExternal } from '@/core/safeUrl'
 import { settings } from '@/core/settings'
+import { sessionToken } from '@/core/session'
 import { platform } from '@/platform'
 
 export interface PictureRecord {
@@ -103,7 +104,7 @@ export async function uploadPicture(file: File, options: UploadOptions = {}): Pr
   const body = new FormData()
   body.append('file', file, file.name)
   const headers: Record<string, string> = { Accept: 'application/json' }
-  const token = platform.storage.get('user_token') ?? ''
+  const token = sessionToken()
   if (token !== '') headers.Authorization = token
   // A service that sees the key again (a lost reply sent again) stores the picture once.
   Object.assign(headers, idempotencyHeaders(options.key))
