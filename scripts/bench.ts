@@ -4,17 +4,19 @@
  *
  *   npm run bench            (builds first)
  *   npm run bench -- --no-build --runs 3
+ *   npm run bench -- --no-build --only taps,fling     (parts: a, b, c, d, chat, taps, fling)
  */
 import { execSync, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { TAPS, fling, tapJourney, type FlingFigures, type TapFigures } from './bench-taps.ts'
 
 const args = process.argv.slice(2)
 const RUNS = Number(args[args.indexOf('--runs') + 1]) || 7
 const BUILD = !args.includes('--no-build')
-/** `--only b,d`: run just those parts (a, b, c, d, chat). */
+/** `--only b,d`: run just those parts (a, b, c, d, chat, taps, fling). */
 const ONLY = args.includes('--only') ? new Set(args[args.indexOf('--only') + 1].split(',')) : null
 const part = (name: string) => !ONLY || ONLY.has(name)
 /** Two ports in a row, from BENCH_PORT (4331 unless set), so that two benches can run side by side. */
@@ -398,6 +400,9 @@ async function heapRoundTrips(browser: Browser, base: string) {
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`
 const ms = (n: number) => (Number.isFinite(n) ? `${Math.round(n)} ms` : 'n/a')
+/** Event Timing reports only events of 16 ms or more. */
+const evt = (n: number) => (n > 0 ? ms(n) : '< 16 ms')
+const task = (n: number) => (n > 0 ? ms(n) : 'none')
 const times = (a: number, b: number) => (b > 0 && Number.isFinite(a / b) ? `${(a / b).toFixed(2)}×` : 'n/a')
 
 /** One line of the table: the figure, the client's value, the reference's, their ratio, the target. */
@@ -445,6 +450,12 @@ async function main() {
   const reset = async () => {
     for (const base of [client, reference]) await fetch(base + '/__demo/reset', { method: 'POST' })
   }
+  const scenario = (base: string, body: Record<string, unknown>) =>
+    fetch(base + '/__demo/scenario', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    })
   const rows: Row[] = []
   try {
     if (part('a')) {
@@ -562,6 +573,88 @@ async function main() {
       rows.push(['event listeners after those 50 trips', plus(c.listeners), plus(r.listeners), '', '0'])
     }
 
+    if (part('taps')) {
+      // Fast line, slow processor: what the client itself does between a tap and its frame.
+      const opts = (base: string) => ({
+        browser,
+        base,
+        newContext: () => signedInContext(browser),
+        throttle: (page: Page) => throttle(page, false),
+        tile: TILE,
+      })
+      const c: TapFigures[][] = []
+      const r: TapFigures[][] = []
+      for (let i = 0; i < RUNS; i++) {
+        for (const [base, into] of [
+          [client, c],
+          [reference, r],
+        ] as const) {
+          await reset()
+          await scenario(base, { chatAutoReply: false })
+          into.push(await tapJourney(opts(base)))
+        }
+      }
+      const med = (runs: TapFigures[][], at: number, pick: (f: TapFigures) => number) =>
+        median(runs.map((run) => pick(run[at])))
+      TAPS.forEach((tap, at) => {
+        const a = med(c, at, (f) => f.effect)
+        const b = med(r, at, (f) => f.effect)
+        rows.push([`tap: ${tap.name} (median of ${RUNS})`, ms(a), ms(b), times(a, b), tap.target])
+        const detail = (runs: TapFigures[][]) =>
+          `${evt(med(runs, at, (f) => f.latency))}; ${task(Math.max(...runs.map((run) => run[at].longest)))}`
+        rows.push([
+          '    event latency; longest task ≥ 50 ms (of all runs)',
+          detail(c),
+          detail(r),
+          '',
+          'task: none',
+        ])
+        if (tap.action) {
+          const sent = (runs: TapFigures[][]) =>
+            `${ms(med(runs, at, (f) => f.request))}; ${med(runs, at, (f) => f.scripts)} scripts`
+          rows.push([
+            `    ${tap.action} leaves after; code fetched before the effect`,
+            sent(c),
+            sent(r),
+            '',
+            '',
+          ])
+        }
+      })
+    }
+    if (part('fling')) {
+      const flings: FlingFigures[] = []
+      for (const base of [client, reference]) {
+        flings.push(
+          await fling({
+            browser,
+            base,
+            newContext: () => signedInContext(browser),
+            throttle: (page: Page) => throttle(page, false),
+            tile: TILE,
+            distance: 7500,
+            speed: 1500,
+            prepare: async () => {
+              await reset()
+              await scenario(base, { benchRepeat: 12, rasterPortraits: true })
+            },
+          }),
+        )
+      }
+      const [c, r] = flings
+      const share = (f: FlingFigures) => `${((f.over / Math.max(1, f.frames)) * 100).toFixed(1)} %`
+      rows.push([
+        'fling down the grid, 5 s at 1,500 px/s: frames over 16.7 ms',
+        share(c),
+        share(r),
+        '',
+        '0 %',
+      ])
+      const more = (f: FlingFigures) =>
+        `${f.over} of ${f.frames}; ${ms(f.longest)}; ${f.tasks}; ${Math.round(f.scrolled)} px`
+      rows.push(['    long frames; longest; long tasks; distance', more(c), more(r), '', ''])
+    }
+
     if (part('chat'))
       try {
         // The conversation figures live beside this script; a checkout without them skips that part.
@@ -620,7 +713,10 @@ async function main() {
     'Reference: bench/minimal, Vue and vue-router doing general → page 1 → the pictures, nothing else.',
   )
   console.log(
-    'The appends and the round trips run with the CPU slowed but the network unthrottled, to keep 50 pages within minutes.\n',
+    'The appends, the round trips, the taps and the fling run with the CPU slowed but the network unthrottled.',
+  )
+  console.log(
+    'A tap is timed from its input time stamp to the end of the first frame that shows its effect; a fling counts frames longer than one 60 Hz refresh.\n',
   )
   printTable(rows)
 }
