@@ -106,3 +106,32 @@ test('the phone logo fetches the start-up data again and opens the search screen
   await expect(page.locator('.tile').first()).toBeVisible()
   await expect(page).toHaveURL(/\/$/)
 })
+
+test('the lists the tablet draws with the phone grid keep tiles no larger than its own grid', async ({
+  page,
+}, info) => {
+  test.skip(isPhone(info.project.name), 'on the phone the phone grid is the grid')
+  const firstTile = () =>
+    page
+      .locator('.tile')
+      .first()
+      .evaluate((tile) => {
+        const box = tile.getBoundingClientRect()
+        const name = tile.querySelector('.name')!.getBoundingClientRect()
+        return { width: box.width, height: box.height, nameBottom: name.bottom, window: innerHeight }
+      })
+  await openAs(page, PLAIN)
+  await expect(page.locator('.tile').first()).toBeVisible()
+  const own = await firstTile()
+  for (const path of ['/likes', '/personal/blocks']) {
+    await page.evaluate((to) => {
+      history.pushState({}, '', to)
+      dispatchEvent(new PopStateEvent('popstate'))
+    }, path)
+    await expect(page.locator(`[data-route] .search-page-mobile .tile`).first()).toBeVisible()
+    const tile = await firstTile()
+    expect(tile.width, path).toBeLessThanOrEqual(own.width + 1)
+    expect(tile.height, path).toBeLessThanOrEqual(own.height + 1)
+    expect(tile.nameBottom, path).toBeLessThanOrEqual(tile.window)
+  }
+})
