@@ -88,3 +88,30 @@ test.describe('a send whose reply is lost', () => {
     expect(await copiesAtNoa(page, text)).toBe(1)
   })
 })
+
+test.describe('the live channel after a reset', () => {
+  /** How many sockets took an event on the member's channel: 1 once the channel is back. */
+  const delivered = async (page: Page) => {
+    const reply = await page.request.post('/__demo/publish', {
+      data: { channel: 'user_cnl_' + PLAIN_ID, data: { mtype: 'none' } },
+    })
+    return ((await reply.json()) as { delivered: number }).delivered
+  }
+
+  test('is back within 6 s of the service taking sockets again, however long it was gone', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000)
+    await openConversationWithNoa(page)
+    await expect.poll(() => delivered(page)).toBe(1)
+    // Cut long enough for the attempts to space out, as a restart of the service does.
+    await setScenario(page.request, { channelCut: true })
+    await page.waitForTimeout(20_000)
+    await setScenario(page.request, { channelCut: false })
+    const back = Date.now()
+    await expect.poll(() => delivered(page), { timeout: 40_000, intervals: [200] }).toBe(1)
+    const took = Date.now() - back
+    console.log(`channel back ${took} ms after the service took sockets again`)
+    expect(took).toBeLessThan(6_000)
+  })
+})
