@@ -219,6 +219,7 @@ export class World {
     return typeof gettoken === 'string' ? this.byGettoken.get(gettoken) : undefined
   }
 
+  /** The oldest member with this address (a registration of a taken address adds a later one). */
   memberByEmail(email: string): Member | undefined {
     const wanted = email.trim().toLowerCase()
     return wanted ? this.members.find((m) => m.email.toLowerCase() === wanted) : undefined
