@@ -3,7 +3,7 @@
  * something is on its way: nothing doubled, nothing told as failed that was done.
  */
 import type { Page } from '@playwright/test'
-import { expect, openAs, requestsFor, setScenario, test } from './fixtures'
+import { expect, isPhone, openAs, requestsFor, setScenario, test } from './fixtures'
 
 const PLAIN = 'demo-token-plain-male'
 const PLAIN_ID = 'DmPlainM7x2Q'
@@ -114,4 +114,27 @@ test.describe('the live channel after a reset', () => {
     console.log(`channel back ${took} ms after the service took sockets again`)
     expect(took).toBeLessThan(6_000)
   })
+})
+
+test('a double tap on block sends one block, and the card tapped while it is on its way sends nothing', async ({
+  page,
+}, info) => {
+  await openAs(page, PLAIN)
+  const tiles = page.locator('.tile')
+  await expect(tiles.first()).toBeVisible()
+  const id = (await tiles.nth(2).getAttribute('data-member'))!
+  await tiles.nth(2).locator('.pic').click()
+  const card = isPhone(info.project.name) ? page.getByTestId('card-mobile') : page.locator('.side-card')
+  await expect(card).toHaveAttribute('data-member', id)
+  // The answer takes a while, as on a slow line.
+  await setScenario(page.request, { delayMs: { 'user_blocks/add': 1500 } })
+  await card.getByTestId('card-block').click()
+  const dialog = page.getByRole('dialog').filter({ hasText: 'אנו מבינים שהנך מעוניינ/ת לחסום את' })
+  await dialog.getByText('נראה לי שהכרטיס אינו אמיתי').click()
+  await dialog.getByRole('button', { name: 'בצע חסימה' }).dblclick()
+  // The card's own button, now pressed, tapped before the answer: no unblock goes out meanwhile.
+  await card.getByTestId('card-block').click()
+  await expect(page.getByRole('alertdialog').filter({ hasText: 'המשתמש נחסם' })).toBeVisible()
+  expect((await requestsFor(page.request, 'user_blocks/add')).length).toBe(1)
+  expect(await requestsFor(page.request, 'user_blocks/remove')).toEqual([])
 })
