@@ -138,3 +138,35 @@ test('a double tap on block sends one block, and the card tapped while it is on 
   expect((await requestsFor(page.request, 'user_blocks/add')).length).toBe(1)
   expect(await requestsFor(page.request, 'user_blocks/remove')).toEqual([])
 })
+
+test('after a long gap every missed message is there, once and in order, after what was shown', async ({
+  page,
+}) => {
+  test.setTimeout(60_000)
+  const conversation = await openConversationWithNoa(page)
+  const noaSends = async (msg: string) => {
+    const reply = await page.request.post('/api_vue/chat/send', {
+      headers: { Authorization: NOA, 'Content-Type': 'application/json' },
+      data: { uid_to: PLAIN_ID, msg },
+    })
+    expect(reply.ok()).toBe(true)
+  }
+  await noaSends('לפני הפער')
+  await expect(conversation.locator('.message.received', { hasText: 'לפני הפער' })).toHaveCount(1)
+  const before = await conversation.locator('.message').allTextContents()
+  await setScenario(page.request, { channelCut: true })
+  const missed = Array.from({ length: 30 }, (_, i) => `הודעה ${i + 1} בזמן הפער`)
+  for (const msg of missed) await noaSends(msg)
+  await setScenario(page.request, { channelCut: false })
+  const received = conversation.locator('.message.received', { hasText: 'בזמן הפער' })
+  await expect
+    .poll(async () => (await requestsFor(page.request, 'chat/getMessages_history')).map((r) => r.body), {
+      timeout: 20_000,
+    })
+    .toEqual([{ msg_id: NOA_ID, page: 2 }])
+  await expect(received).toHaveCount(30)
+  expect((await received.allTextContents()).map((t) => /הודעה \d+ בזמן הפער/.exec(t)?.[0])).toEqual(missed)
+  // What was shown before the gap is still there, before them.
+  const all = await conversation.locator('.message').allTextContents()
+  expect(all.slice(0, before.length)).toEqual(before)
+})
