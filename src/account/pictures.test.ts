@@ -8,6 +8,7 @@ import PicsGallery from './PicsGallery.vue'
 import { UPLOAD_DEADLINE_MS } from '@/core/api'
 import { NOT_A_PICTURE, UPLOAD_FAILED, uploadPicture, useGallery, type PictureRecord } from './pictures'
 import { FAIL, body, fakeService, settle } from '@/testing/fakeService'
+import { TOKEN_KEY } from '@/core/session/keys'
 
 enableAutoUnmount(afterEach)
 
@@ -90,7 +91,7 @@ describe('the gallery', () => {
   })
 
   it('uploads the chosen file as the part "file" with the session token only, and appends the reply', async () => {
-    localStorage.setItem('user_token', 'tok-1')
+    localStorage.setItem(TOKEN_KEY, 'tok-1')
     const service = fakeService(
       { 'user_pictures/upload': pic(9, { moderation_status: 1, is_primary: '1' }) },
       { otherwise: true },
@@ -152,7 +153,7 @@ describe('the gallery', () => {
   })
 
   it('a reply "error" ends the session', async () => {
-    localStorage.setItem('user_token', 'tok-1')
+    localStorage.setItem(TOKEN_KEY, 'tok-1')
     fakeService({ 'user_pictures/upload': body('error') })
     const reload = vi.fn()
     bus.on('reload', reload)
@@ -160,7 +161,7 @@ describe('the gallery', () => {
     await wrapper.get('.pic-add').trigger('click')
     await settle()
     bus.off('reload', reload)
-    expect(localStorage.getItem('user_token')).toBeFalsy()
+    expect(localStorage.getItem(TOKEN_KEY)).toBeFalsy()
     expect(reload).toHaveBeenCalled()
     expect(wrapper.findAll('.pic-image')).toHaveLength(0)
   })

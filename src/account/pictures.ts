@@ -10,6 +10,7 @@ import { bus } from '@/core/bus'
 import { sameId } from '@/core/values'
 import { isInAppPath, isSafeExternal } from '@/core/safeUrl'
 import { settings } from '@/core/settings'
+import { sessionToken } from '@/core/session'
 import { platform } from '@/platform'
 
 export interface PictureRecord {
@@ -49,7 +50,7 @@ export async function uploadPicture(file: File): Promise<UploadOutcome> {
   const body = new FormData()
   body.append('file', file, file.name)
   const headers: Record<string, string> = { Accept: 'application/json' }
-  const token = platform.storage.get('user_token') ?? ''
+  const token = sessionToken()
   if (token !== '') headers.Authorization = token
   // A reply that has not come by the upload deadline is taken for a dropped line.
   const controller = new AbortController()

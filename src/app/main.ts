@@ -39,8 +39,13 @@ function mount(chosen: Platform): void {
 const started = startPlatform({
   demoGoogleService: settings.demoGoogle ? settings.siteUrl : '',
   serviceWorker: settings.serviceWorker,
+  siteUrl: settings.siteUrl,
+  appScheme: settings.storeAppId,
+  googleClientId: settings.googleClientId,
 })
-if (started instanceof Promise) void started.then(mount)
+// Inside the phone shell, the back button and the links that open the app, once it is mounted.
+if (started instanceof Promise)
+  void started.then(mount).then(() => import('./shell').then((shell) => shell.startShell()))
 // A task of its own, so that evaluating this bundle and drawing the first screen do not block the
 // page as one long task.
 else setTimeout(() => mount(started), 0)

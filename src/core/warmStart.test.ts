@@ -9,11 +9,12 @@ import {
   tokenHash,
   warmStart,
 } from './warmStart'
+import { TOKEN_KEY } from '@/core/session/keys'
 
 const tiles = [{ name: 'דנה, 28', status: 'רווקה · ירושלים', pic: '/p/1.svg' }]
 
 function signIn(token: string): void {
-  localStorage.setItem('user_token', token)
+  localStorage.setItem(TOKEN_KEY, token)
 }
 
 afterEach(() => resetWarmStart())

@@ -6,10 +6,9 @@
  */
 import { reactive } from 'vue'
 import { platform } from '@/platform'
+import { sessionToken } from './session'
 
 const PREVIEW_KEY = 'warm_preview'
-/** Where the session token is kept. */
-const TOKEN_KEY = 'user_token'
 /** The first page's tiles that the picture holds. */
 export const PREVIEW_TILES = 12
 /** The picture never outstays this, should the first page not come. */
@@ -44,7 +43,7 @@ export function tokenHash(text: string): string {
 }
 
 function currentOwner(): string | null {
-  const token = platform.storage.get(TOKEN_KEY) ?? ''
+  const token = sessionToken()
   return token === '' ? null : tokenHash(token)
 }
 

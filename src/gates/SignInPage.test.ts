@@ -6,6 +6,7 @@ import { AppState } from '@/core/state'
 import { usePlatform, type GoogleSignIn, type PushMessaging } from '@/platform'
 import SignInPage from './SignInPage.vue'
 import { FAIL, body, fakeService, type Answer } from '@/testing/fakeService'
+import { TOKEN_KEY } from '@/core/session/keys'
 
 const clientId = vi.hoisted(() => ({ value: 'web-client-1' }))
 vi.mock('@/core/settings', async (original) => {
@@ -30,7 +31,7 @@ const TOO_MANY = 'יותר מדי נסיונות חיבור כושלים. אנא
 let events: string[]
 let restore: () => void
 let wrapper: VueWrapper | undefined
-const onReload = () => events.push('reload:' + (localStorage.getItem('user_token') ?? ''))
+const onReload = () => events.push('reload:' + (localStorage.getItem(TOKEN_KEY) ?? ''))
 
 function fakePush(): PushMessaging {
   return {
@@ -130,7 +131,7 @@ describe('sign-in', () => {
       { action: 'login', data: { password: 'secret1', username: 'dana@example.org' } },
     ])
     expect(alerts()).toEqual([text])
-    expect(localStorage.getItem('user_token')).toBeNull()
+    expect(localStorage.getItem(TOKEN_KEY)).toBeNull()
     expect(events).toEqual([])
     expect((w.find('input[name="username"]').element as HTMLInputElement).value).toBe('dana@example.org')
   })
@@ -203,7 +204,7 @@ describe('registration', () => {
     await submit(w)
     expect(w.find('[role="alert"]').text()).toBe('ההרשמה לא הושלמה. ייתכן שכתובת המייל כבר רשומה.')
     expect((w.find('input[name="first_name"]').element as HTMLInputElement).value).toBe('דנה')
-    expect(localStorage.getItem('user_token')).toBeNull()
+    expect(localStorage.getItem(TOKEN_KEY)).toBeNull()
     expect(events).toEqual([])
   })
 
@@ -305,7 +306,7 @@ describe('Google sign-in', () => {
     await flushPromises()
     await new Promise((r) => setTimeout(r, 0))
     expect(events).toEqual([])
-    expect(localStorage.getItem('user_token')).toBeNull()
+    expect(localStorage.getItem(TOKEN_KEY)).toBeNull()
   })
 
   it('without a client identifier the facility is still asked, and its refusal is told', async () => {

@@ -6,6 +6,7 @@ import { AppState } from '@/core/state'
 import type { UserRecord } from '@/core/types'
 import Chat from './Chat.vue'
 import { FAIL, fakeService, settle } from '@/testing/fakeService'
+import { setMember } from '@/core/session'
 
 const partner: UserRecord = { gettoken: 'u2', first_name: 'דנה', active: true }
 const entry = (msg: string, uid_from = 'u2') => ({ uid_from, msg, readed: false, date: '10:00', via: '' })
@@ -13,7 +14,7 @@ const entry = (msg: string, uid_from = 'u2') => ({ uid_from, msg, readed: false,
 enableAutoUnmount(afterEach)
 
 beforeEach(() => {
-  AppState.user = { gettoken: 'me1', admin_accept: true, gender: 'male' }
+  setMember({ gettoken: 'me1', admin_accept: true, gender: 'male' })
   AppState.words = {
     wait_for_accept: { value_male: '<b>הכרטיס ממתין לאישור</b>', value_female: 'f' },
     chat_restricted: { value_male: 'לא ניתן לשלוח', value_female: 'f' },
@@ -51,7 +52,7 @@ describe('Chat: drawing and the first load', () => {
   })
 
   it('an unapproved member sees the waiting text and no input', async () => {
-    AppState.user = { gettoken: 'me1', admin_accept: false }
+    setMember({ gettoken: 'me1', admin_accept: false })
     const service = fakeService()
     const wrapper = await mountChat()
     expect(wrapper.get('.chat-wait').html()).toContain('<b>הכרטיס ממתין לאישור</b>')

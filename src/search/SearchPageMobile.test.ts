@@ -7,6 +7,7 @@ import SearchMblHeader from './SearchMblHeader.vue'
 import { RELOAD_MERGE_MS } from './useResultList'
 import { member, mountWith, pageOf, seedState } from './testing/mountSearch'
 import { fakeService } from '@/testing/fakeService'
+import { setLikes } from '@/core/session'
 
 /** The service: every request waits for the test to answer it. */
 let service: ReturnType<typeof fakeService>
@@ -148,7 +149,7 @@ describe('SearchMblHeader', () => {
     [3, 2, '5'],
     [0, 0, null],
   ])('likes badge for %i mutual and %i received: %s', async (matches, likes, badge) => {
-    AppState.num_likes = { matches, likes }
+    setLikes({ matches, likes })
     const { wrapper } = await mountWith(SearchMblHeader)
     const el = wrapper.find('[data-testid="likes-badge"]')
     expect(el.exists() ? el.text() : null).toBe(badge)
