@@ -2,7 +2,7 @@
  * What a member sees on a screen as it stands: text that starts where its language starts, no
  * control lying over another, lists whose tiles keep a tile's size.
  */
-import type { Locator } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, isPhone, openAs, requestsFor, test } from './fixtures'
 
 const PLAIN = 'demo-token-plain-male'
@@ -105,4 +105,100 @@ test('the phone logo fetches the start-up data again and opens the search screen
   await expect.poll(async () => (await requestsFor(page.request, 'general')).length).toBe(2)
   await expect(page.locator('.tile').first()).toBeVisible()
   await expect(page).toHaveURL(/\/$/)
+})
+
+test('the lists the tablet draws with the phone grid keep tiles no larger than its own grid', async ({
+  page,
+}, info) => {
+  test.skip(isPhone(info.project.name), 'on the phone the phone grid is the grid')
+  const firstTile = () =>
+    page
+      .locator('.tile')
+      .first()
+      .evaluate((tile) => {
+        const box = tile.getBoundingClientRect()
+        const name = tile.querySelector('.name')!.getBoundingClientRect()
+        return { width: box.width, height: box.height, nameBottom: name.bottom, window: innerHeight }
+      })
+  await openAs(page, PLAIN)
+  await expect(page.locator('.tile').first()).toBeVisible()
+  const own = await firstTile()
+  for (const path of ['/likes', '/personal/blocks']) {
+    await page.evaluate((to) => {
+      history.pushState({}, '', to)
+      dispatchEvent(new PopStateEvent('popstate'))
+    }, path)
+    await expect(page.locator(`[data-route] .search-page-mobile .tile`).first()).toBeVisible()
+    const tile = await firstTile()
+    expect(tile.width, path).toBeLessThanOrEqual(own.width + 1)
+    expect(tile.height, path).toBeLessThanOrEqual(own.height + 1)
+    expect(tile.nameBottom, path).toBeLessThanOrEqual(tile.window)
+  }
+})
+
+/**
+ * Each control of the open dialog's body, focused from the keyboard: how far its ring (an outline,
+ * or a sharp shadow drawn around it) passes the edges of the scrolling body that would cut it.
+ */
+async function ringsCut(page: Page): Promise<string[]> {
+  const body = page.locator('.popup-body').last()
+  await expect(body).toBeVisible()
+  await page.keyboard.press('Tab')
+  return body.evaluate((el) => {
+    const cut: string[] = []
+    const controls = el.querySelectorAll<HTMLElement>(
+      'input, textarea, select, button, a[href], [tabindex="0"]',
+    )
+    for (const control of controls) {
+      if (control.getClientRects().length === 0 || control.tabIndex < 0) continue
+      control.focus()
+      const style = getComputedStyle(control)
+      const outline =
+        style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset)
+      // "color 0px 0px 0px 3px": offsets, blur and spread; only a sharp shadow is a ring.
+      const shadows = [...style.boxShadow.matchAll(/(-?[\d.]+)px (-?[\d.]+)px ([\d.]+)px (-?[\d.]+)px/g)]
+      const shadow = Math.max(
+        0,
+        ...shadows
+          .filter((m) => Number(m[3]) === 0)
+          .map((m) => Number(m[4]) + Math.max(Math.abs(Number(m[1])), Math.abs(Number(m[2])))),
+      )
+      const ring = Math.max(outline, shadow)
+      const box = el.getBoundingClientRect()
+      const r = control.getBoundingClientRect()
+      const past = Math.max(
+        box.left - (r.left - ring),
+        r.right + ring - box.right,
+        box.top - (r.top - ring),
+        r.bottom + ring - box.bottom,
+      )
+      if (past > 0.5) cut.push(`${control.getAttribute('aria-label') ?? control.className}: ${past}px`)
+    }
+    return cut
+  })
+}
+
+test.describe('every control of a dialog shows its whole focus ring', () => {
+  for (const token of [
+    'demo-token-required',
+    'demo-token-suggest',
+    'demo-token-no-picture',
+    'demo-token-chat-perms',
+  ]) {
+    test(token, async ({ page }) => {
+      await openAs(page, token)
+      await expect(page.getByRole('dialog')).toBeVisible()
+      expect(await ringsCut(page)).toEqual([])
+    })
+  }
+
+  test('the ask-me question', async ({ page }) => {
+    await openAs(page, PLAIN)
+    await page.locator('.tile .pic').first().click()
+    const ask = page.getByTestId('ask-me').first()
+    await expect(ask).toBeVisible()
+    await ask.click()
+    await expect(page.getByRole('alertdialog')).toBeVisible()
+    expect(await ringsCut(page)).toEqual([])
+  })
 })

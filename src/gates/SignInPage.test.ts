@@ -54,20 +54,27 @@ function install(agent = ANDROID, google?: GoogleSignIn): void {
   })
 }
 
-function open(replies: Record<string, Answer> = {}, agent = ANDROID, google?: GoogleSignIn) {
+function open(
+  replies: Record<string, Answer> = {},
+  agent = ANDROID,
+  google?: GoogleSignIn,
+  realPicker = false,
+) {
   const service = fakeService(replies, { otherwise: true })
   install(agent, google)
   wrapper = mount(SignInPage, {
     attachTo: document.body,
     global: {
-      stubs: {
-        BirthdatePicker: {
-          props: ['modelValue'],
-          emits: ['update:modelValue'],
-          template:
-            '<input class="bdp" :value="modelValue" @input="$emit(\'update:modelValue\', $event.target.value)" />',
-        },
-      },
+      stubs: realPicker
+        ? {}
+        : {
+            BirthdatePicker: {
+              props: ['modelValue'],
+              emits: ['update:modelValue'],
+              template:
+                '<input class="bdp" :value="modelValue" @input="$emit(\'update:modelValue\', $event.target.value)" />',
+            },
+          },
     },
   })
   return { w: wrapper, service }
@@ -185,6 +192,25 @@ describe('registration', () => {
     await w.find('input[name="accept_terms"]').setValue(true)
     await submit(w)
     expect(service.sent()[0].data).toMatchObject({ gender: 'female', birthday: '1995-04-12' })
+  })
+
+  it('a birth date picked at once survives the form drawn again after a send lost on the line', async () => {
+    let answer: Answer = FAIL
+    const { w, service } = open({ signup: () => answer }, ANDROID, undefined, true)
+    await pressButton(w, 'אין לי חשבון, אני רוצה להירשם')
+    const lists = () => w.findAll('.birthdate-picker select')
+    // Picked before any timer of the page has run.
+    await lists()[0].setValue('1997')
+    await lists()[1].setValue('5')
+    await lists()[2].setValue('14')
+    await fill(w, { first_name: 'תמר', email: 'tamar@example.org' })
+    await w.find('input[name="accept_terms"]').setValue(true)
+    await submit(w)
+    expect(lists().map((l) => (l.element as HTMLSelectElement).value)).toEqual(['1997', '5', '14'])
+    answer = { token: 't' }
+    await submit(w)
+    const signups = service.sent().filter((c) => c.action === 'signup')
+    expect(signups.map((c) => c.data.birthday)).toEqual(['1997-05-14', '1997-05-14'])
   })
 
   it('sends nothing until the terms are accepted', async () => {
