@@ -19,7 +19,7 @@ async function openOwnCard(page: Page) {
 }
 
 /** A phone photo: stored 3000×2000 with orientation 6 (it stands 2000×3000) and a GPS position. */
-async function phonePhoto(page: Page, grain = false): Promise<Buffer> {
+async function phonePhoto(page: Page, grain = 0): Promise<Buffer> {
   return withExif(await drawnJpeg(page, { width: 3000, height: 2000, grain }))
 }
 
@@ -87,7 +87,7 @@ test('the add tile shows the upload moving on a slow line, and a screen reader h
   page,
 }) => {
   await openOwnCard(page)
-  const photo = await phonePhoto(page, true)
+  const photo = await phonePhoto(page, 48)
   // Every value the ring takes, and every step told.
   await page.evaluate(() => {
     const seen: Seen = { values: [], told: [] }
