@@ -249,3 +249,28 @@ test('the rows of the own fields: values beside their titles, rows and separator
     }
   }
 })
+
+test('the field editor: a sheet over the phone, a dialog the size of its content on the tablet', async ({
+  page,
+}, info) => {
+  const phone = isPhone(info.project.name)
+  await openPath(page, '/settings')
+  for (const field of ['mail_messages', 'email']) {
+    await page.locator(`.detail-row[data-field="${field}"]`).click()
+    const editor = page.getByRole('dialog')
+    await expect(editor).toBeVisible()
+    const box = (await editor.boundingBox())!
+    const screen = page.viewportSize()!
+    if (phone) {
+      expect([box.width, box.height], field).toEqual([screen.width, screen.height])
+      await editor.getByRole('button', { name: 'ביטול' }).click()
+    } else {
+      expect(box.width, field).toBeLessThanOrEqual(520)
+      expect(box.height, field).toBeLessThan(screen.height / 3)
+      // A tap beside it leaves it as "ביטול" does.
+      await page.mouse.click(40, screen.height - 40)
+    }
+    await expect(editor).toHaveCount(0)
+  }
+  expect(await requestsFor(page.request, 'tnd_settings/save')).toEqual([])
+})
