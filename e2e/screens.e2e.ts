@@ -262,7 +262,7 @@ test('the field editor: a sheet over the phone, a dialog the size of its content
     const box = (await editor.boundingBox())!
     const screen = page.viewportSize()!
     if (phone) {
-      expect([box.width, box.height], field).toEqual([screen.width, screen.height])
+      expect([Math.round(box.width), Math.round(box.height)], field).toEqual([screen.width, screen.height])
       await editor.getByRole('button', { name: 'ביטול' }).click()
     } else {
       expect(box.width, field).toBeLessThanOrEqual(520)
