@@ -13,6 +13,8 @@ import { takeLaunchToken } from './launch'
 import { settings } from '@/core/settings'
 import { platformPlugin, startPlatform, type Platform } from '@/platform'
 import { followFocus } from '@/core/focusMemory'
+import { root } from '@/core/rootState'
+import { followScreens } from './screens'
 
 // First of all: a token in the launch address must be out of it before any request leaves.
 takeLaunchToken()
@@ -20,6 +22,14 @@ followFocus()
 
 const router = createAppRouter()
 bindRouter(router)
+// The full screens stand in front of every route, and so give the title while they show.
+followScreens(router, () => {
+  if (root.show_login) return 'כניסה'
+  if (root.show_blocked) return 'כרטיס חסום'
+  if (root.show_frozen) return 'כרטיס מוקפא'
+  if (root.show_deleted) return 'כרטיס מחוק'
+  return ''
+})
 
 const app = createApp(App)
 app.use(router)
