@@ -528,6 +528,8 @@ export class World {
       last_login: now - 5 * MINUTE,
       seen: { views: now - 2 * DAY, likes: now - 2 * DAY, matches: now - 2 * DAY },
       ...account.member,
+      // A copy: what a member uploads must not outlive the next reset in the account's definition.
+      ...(account.member.pictures ? { pictures: account.member.pictures.map((p) => ({ ...p })) } : {}),
       gates: { ...emptyGates(), ...account.gates?.(this.params) },
     }
     if (account.member.city_id !== undefined && account.member.state_id === undefined)

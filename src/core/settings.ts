@@ -61,6 +61,11 @@ export interface Settings {
    * against the demo service (no site address set), where it is on unless switched off.
    */
   demoGoogle: boolean
+  /**
+   * Pictures go as the member chose them, for a service that wants the originals. Off: a picture
+   * leaves the device upright, at most 2048 px on its long side, as a JPEG without metadata.
+   */
+  keepOriginalPictures: boolean
   /** The installable web app's service worker: registered by production builds only. */
   serviceWorker: string
   /**
@@ -95,6 +100,7 @@ export const settings: Settings = Object.freeze({
   // Never with a site address: a build for a real service signs in with Google itself, whatever
   // the switch says, so no demo chooser can stand in for it.
   demoGoogle: text(env.VITE_SITE_URL, '') === '' && flag(env.VITE_DEMO_GOOGLE, true),
+  keepOriginalPictures: flag(env.VITE_ORIGINAL_PICTURES, false),
   serviceWorker: env.PROD ? '/sw.js' : '',
   idempotencyHeader: switchOr(env.VITE_IDEMPOTENCY_HEADER, 'same-origin'),
   contactEmail: text(env.VITE_CONTACT_EMAIL, 'office@example.org'),

@@ -306,6 +306,33 @@ describe('Chat: automatic messages', () => {
   })
 })
 
+describe('Chat: live messages', () => {
+  it('takes in live messages from its own partner only, wherever it is shown, and stops listening when it goes', async () => {
+    fakeService({ 'chat/getMessages_init': { msgs: [entry('a')] } })
+    const wrapper = await mountChat()
+    bus.emit('new-msg', { uid_from: 'u9', msg: 'אחר' })
+    bus.emit('new-msg', { uid_from: 'u2', msg: 'חיה' })
+    await settle()
+    expect(texts(wrapper)).toEqual(['a', 'חיה'])
+    expect(wrapper.findAll('.message').map((m) => m.classes('sent'))).toEqual([false, false])
+    wrapper.unmount()
+    expect(bus.count('new-msg')).toBe(0)
+  })
+
+  it.each([
+    ['after the load', ['a'], ['a', 'חיה']],
+    ['once, when the load holds it too', ['a', 'חיה'], ['a', 'חיה']],
+  ])('a live message that came during the first load shows %s', async (_, loaded, shown) => {
+    const service = fakeService()
+    service.hold('chat/getMessages_init')
+    const wrapper = await mountChat()
+    bus.emit('new-msg', { uid_from: 'u2', msg: 'חיה' })
+    service.held[0].reply({ msgs: loaded.map((t) => entry(t)) })
+    await settle()
+    expect(texts(wrapper)).toEqual(shown)
+  })
+})
+
 describe('Chat: catching up after a gap in the live events', () => {
   // shown before, the fresh newest page, and what the list holds after the catch-up
   it.each([
@@ -336,5 +363,60 @@ describe('Chat: catching up after a gap in the live events', () => {
     bus.emit('catch-up')
     await settle()
     expect(texts(wrapper)).toEqual(['a', 'שלי'])
+  })
+})
+
+describe('Chat: a long gap', () => {
+  /** A conversation served as the service pages it: the newest 20, then older pages of 20, newest first. */
+  function pagedService(all: string[]) {
+    return fakeService({
+      'chat/getMessages_init': () => ({ msgs: all.slice(-20).map((t) => entry(t)) }),
+      'chat/getMessages_history': ({ page }: Record<string, unknown>) => {
+        const end = all.length - 20 - (Number(page) - 2) * 20
+        if (end <= 0) return ''
+        return {
+          msgs: all
+            .slice(Math.max(0, end - 20), end)
+            .reverse()
+            .map((t) => entry(t)),
+        }
+      },
+    })
+  }
+  const numbered = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => `m${from + i}`)
+
+  /** Scrolls up until the list shows `count` messages, or nothing more comes. */
+  async function scrollUpTo(wrapper: Awaited<ReturnType<typeof mountChat>>, count: number) {
+    for (let i = 0; i < 30 && texts(wrapper).length < count; i++) await scrollToTop(wrapper)
+    return texts(wrapper)
+  }
+
+  it('catches up page by page until it meets what is held: 30 of 30 missed, in order, once', async () => {
+    const all = numbered(1, 25)
+    const service = pagedService(all)
+    const wrapper = await mountChat()
+    all.push(...numbered(26, 55))
+    bus.emit('catch-up')
+    await settle()
+    expect(service.of('chat/getMessages_history').map((c) => c.data.page)).toEqual([2])
+    expect(texts(wrapper).at(-1)).toBe('m55')
+    expect(await scrollUpTo(wrapper, 50)).toEqual(numbered(6, 55))
+    // Older pages go on from where the list starts, though the new messages moved them.
+    expect(await scrollUpTo(wrapper, 55)).toEqual(numbered(1, 55))
+  })
+
+  it('past ten older pages takes the conversation afresh, and older pages follow on from there', async () => {
+    const all = numbered(1, 20)
+    const service = pagedService(all)
+    const wrapper = await mountChat()
+    all.push(...numbered(21, 300))
+    bus.emit('catch-up')
+    await settle()
+    expect(service.of('chat/getMessages_history').map((c) => c.data.page)).toEqual([
+      2, 3, 4, 5, 6, 7, 8, 9, 10,
+    ])
+    expect(texts(wrapper).at(-1)).toBe('m300')
+    expect(await scrollUpTo(wrapper, 220)).toEqual(numbered(81, 300))
   })
 })
