@@ -62,7 +62,8 @@ export function preloadBesideFirstScreen(): void {
  */
 export function prefetchNextScreens(phone: boolean = phoneLayout): void {
   const pieces: (() => Promise<unknown>)[] = [
-    ...(phone ? [() => import('./CardOverlay.vue')] : []),
+    // The phone's card layer; the tablet's side bar of the personal screens.
+    phone ? () => import('./CardOverlay.vue') : () => import('@/account/PersonalBar.vue'),
     () => import('@/cards/CardPage.vue'),
     () => import('@/controls/PermsBtn.vue'),
     () => import('@/messaging/InboxPage.vue'),
