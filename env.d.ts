@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_PAYME_SCRIPT_URL?: string
   readonly VITE_GOOGLE_CLIENT_ID?: string
   readonly VITE_DEMO_GOOGLE?: string
+  readonly VITE_ORIGINAL_PICTURES?: string
   readonly VITE_IDEMPOTENCY_HEADER?: string
   readonly VITE_CONTACT_EMAIL?: string
   readonly VITE_DEFAULT_PAYER_PHONE?: string

@@ -74,7 +74,14 @@ export default defineConfig({
   webServer: {
     // A build of its own per port, so runs side by side do not rebuild each other's client.
     command: `npx vite build --logLevel warn --outDir e2e-dist/${port} --emptyOutDir && npx tsx demo-service/main.ts`,
-    env: { PORT: String(port), DIST_DIR: `e2e-dist/${port}`, DEMO_CONTROL: '1', DEMO_CHAT_REPLY_MS: '300' },
+    env: {
+      PORT: String(port),
+      DIST_DIR: `e2e-dist/${port}`,
+      DEMO_CONTROL: '1',
+      DEMO_CHAT_REPLY_MS: '300',
+      // The phone apps' Google sign-in goes through the shell's own sheet (the fake shell's).
+      VITE_GOOGLE_CLIENT_ID: 'e2e-web-client.apps.googleusercontent.com',
+    },
     url: `${baseURL}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 180000,

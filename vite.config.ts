@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { createHash } from 'node:crypto'
 import { sendHeadStart } from './src/core/headStart.ts'
+import { TOKEN_KEY } from './src/core/session/keys.ts'
 import { apiBaseOf, siteAddress } from './src/core/siteAddress.ts'
 
 const demoPort = Number(process.env.DEMO_PORT ?? 4310)
@@ -78,7 +79,8 @@ function contentSecurityPolicy(env: Record<string, string>, inlineScript: string
  * (src/core/headStart.ts), to the API base of the same setting the client reads.
  */
 function headStartScript(env: Record<string, string>): string {
-  return `(${sendHeadStart.toString()})(${JSON.stringify(apiBaseOf(siteAddress(env.VITE_SITE_URL)))})`
+  const apiBase = apiBaseOf(siteAddress(env.VITE_SITE_URL))
+  return `(${sendHeadStart.toString()})(${JSON.stringify(apiBase)},${JSON.stringify(TOKEN_KEY)})`
 }
 
 function headStartPlugin(script: string): Plugin {

@@ -36,6 +36,27 @@ describe('the demo account chooser', () => {
     expect(((await me.json()) as { data: { user: { first_name: string } } }).data.user.first_name).toBe('דוד')
   })
 
+  it('makes each pick of the new account a member of its own, who sees nothing of the one before', async () => {
+    const signInAsNew = async () => {
+      const { json } = await post('/demo-google/token', { email: NEW_GOOGLE_ACCOUNT.email })
+      return String((await signInWith(json.idToken)).json.data)
+    }
+    const first = await signInAsNew()
+    const second = await signInAsNew()
+    const general = async (token: string) => {
+      const reply = await app.request('/api_vue/general', {
+        method: 'POST',
+        headers: { Authorization: token, 'Content-Type': 'application/json' },
+      })
+      return ((await reply.json()) as { data: { user: { gettoken: string; email: string } } }).data.user
+    }
+    const [one, two] = [await general(first), await general(second)]
+    expect(one.gettoken).not.toBe(two.gettoken)
+    expect(one.email).not.toBe(two.email)
+    // The first visitor's session is their own still.
+    expect((await general(first)).gettoken).toBe(one.gettoken)
+  })
+
   it.each([
     ['an address that is no demo account', { email: 'ceo@bank.example' }],
     ['no address', {}],

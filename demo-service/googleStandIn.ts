@@ -5,6 +5,7 @@
  * carries no key; only the listed demo addresses get one.
  */
 import type { Hono } from 'hono'
+import { randomBytes } from 'node:crypto'
 import { DEMO_ACCOUNTS } from './accounts.ts'
 import { readJsonRecord } from './body.ts'
 import { signGoogleToken } from './google.ts'
@@ -16,7 +17,10 @@ export interface StandInAccount {
   label: string
 }
 
-/** A Google address that no member has yet: its first sign-in registers a new member. */
+/**
+ * A Google account that no member has yet: each pick is a new address of its own, so each
+ * registers a new member and no two visitors share one.
+ */
 export const NEW_GOOGLE_ACCOUNT: StandInAccount = {
   email: 'new.google@demo.example',
   name: 'אורח',
@@ -34,6 +38,12 @@ export function standInAccounts(): StandInAccount[] {
   ]
 }
 
+/** An address like the new account's that nobody has had: new.google+<random>@demo.example. */
+function freshAddress(): string {
+  const [name, domain] = NEW_GOOGLE_ACCOUNT.email.split('@')
+  return `${name}+${randomBytes(8).toString('hex')}@${domain}`
+}
+
 export function mountGoogleStandIn(app: Hono): void {
   app.get('/demo-google/accounts', (c) => c.json(standInAccounts()))
 
@@ -45,6 +55,7 @@ export function mountGoogleStandIn(app: Hono): void {
     const email = typeof body.email === 'string' ? body.email.toLowerCase() : ''
     const account = standInAccounts().find((a) => a.email === email)
     if (!account) return c.json({ message: 'not a demo account' }, 400)
-    return c.json({ idToken: signGoogleToken({ email: account.email, given_name: account.name }) })
+    const address = account === NEW_GOOGLE_ACCOUNT ? freshAddress() : account.email
+    return c.json({ idToken: signGoogleToken({ email: address, given_name: account.name }) })
   })
 }

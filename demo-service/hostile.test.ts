@@ -133,10 +133,12 @@ describe('hostile shapes', () => {
   it('answers recovery and registration the same whether or not the address has an account', async () => {
     const recover = (email: string) => call('forgot_password', { email }).then((r) => r.json)
     expect(await recover(plain.email)).toEqual(await recover('nobody@demo.example'))
-    const signup = (first_name: string, username: string) =>
-      call('signup', { first_name, username, gender: 'male', birthday: '' }).then((r) => r.json)
-    // A taken address is answered as a form the service cannot take.
-    expect(await signup('דוד', plain.email)).toEqual(await signup('', 'someone@demo.example'))
+    const signup = (username: string) =>
+      call('signup', { first_name: 'דוד', username, gender: 'male', birthday: '' }).then((r) => r.json)
+    // A taken address is answered as a new one: a record with a session token, nothing more.
+    const shape = (reply: unknown) => JSON.stringify(reply).replace(/"token":"[^"]+"/, '"token":"…"')
+    expect(shape(await signup(plain.email))).toBe(shape(await signup('someone@demo.example')))
+    expect(shape(await signup(plain.email))).toBe('{"data":{"token":"…"}}')
   })
 })
 

@@ -132,14 +132,21 @@ describe('signup and Google sign-in', () => {
     expect(general.show_pic_dialog).toBe(true)
   })
 
-  it('refuses an e-mail that is taken', async () => {
-    const reply = await call('signup', {
-      first_name: 'דוד',
-      username: plain.email.toUpperCase(),
-      gender: 'male',
-      birthday: '',
-    })
-    expect(dataOf(reply)).toBe('')
+  it('answers a taken e-mail as a new one, with a member of its own; the account stays its owner’s', async () => {
+    const reply = dataOf(
+      await call('signup', {
+        first_name: 'דוד',
+        username: plain.email.toUpperCase(),
+        gender: 'male',
+        birthday: '',
+      }),
+    ) as { token: string }
+    expect(reply.token).toMatch(/.{20,}/)
+    const visitor = world.memberForToken(reply.token)!
+    expect(visitor.gettoken).not.toBe(plain.gettoken)
+    expect(world.memberByLogin(plain.email)?.gettoken).toBe(plain.gettoken)
+    const signedIn = dataOf(await call('login', { username: plain.email, password: plain.password }))
+    expect(world.memberForToken(signedIn as string)?.gettoken).toBe(plain.gettoken)
   })
 
   it('signs in only with an ID token it can verify', async () => {

@@ -219,6 +219,7 @@ export class World {
     return typeof gettoken === 'string' ? this.byGettoken.get(gettoken) : undefined
   }
 
+  /** The oldest member with this address (a registration of a taken address adds a later one). */
   memberByEmail(email: string): Member | undefined {
     const wanted = email.trim().toLowerCase()
     return wanted ? this.members.find((m) => m.email.toLowerCase() === wanted) : undefined
@@ -527,6 +528,8 @@ export class World {
       last_login: now - 5 * MINUTE,
       seen: { views: now - 2 * DAY, likes: now - 2 * DAY, matches: now - 2 * DAY },
       ...account.member,
+      // A copy: what a member uploads must not outlive the next reset in the account's definition.
+      ...(account.member.pictures ? { pictures: account.member.pictures.map((p) => ({ ...p })) } : {}),
       gates: { ...emptyGates(), ...account.gates?.(this.params) },
     }
     if (account.member.city_id !== undefined && account.member.state_id === undefined)

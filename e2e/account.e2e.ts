@@ -62,7 +62,8 @@ test('pictures: upload one with a Hebrew name, then make it the main picture', a
   await expect(added.locator('.pic-badge')).toHaveText('ממתין לאישור')
   await expect(added.locator('.pic-primary')).not.toHaveClass(/is-primary/)
   const [upload] = await requestsFor(request, 'user_pictures/upload')
-  expect(upload.body).toMatchObject({ file: 'התמונה שלי.png' })
+  // A picture leaves as a JPEG: the name keeps its stem.
+  expect(upload.body).toMatchObject({ file: 'התמונה שלי.jpg', type: 'image/jpeg' })
   expect(upload.headers).toMatchObject({ authorization: PLAIN })
   expect(upload.headers.platform).toBeUndefined()
 

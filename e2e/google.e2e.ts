@@ -41,3 +41,24 @@ test('closing the chooser is told, and the form stays', async ({ page }) => {
   await expect(page.getByRole('alertdialog')).toContainText('ההתחברות נכשלה נא לנסות באמצעי אחר')
   await expect(page.getByLabel('אי-מייל / מספר נייד')).toBeVisible()
 })
+
+test('two visitors who pick the new Google account are two members', async ({ page, request }) => {
+  const signInAsNew = async () => {
+    await page.goto('/')
+    await page.getByRole('button', { name: 'התחבר באמצעות Google' }).click()
+    await chooser(page)
+      .getByRole('button', { name: /חשבון Google חדש/ })
+      .click()
+    await expect(page.getByRole('button', { name: 'התחבר באמצעות Google' })).toHaveCount(0)
+    const token = (await page.evaluate(() => localStorage.getItem('user_token'))) ?? ''
+    const reply = await request.post('/api_vue/general', { headers: { Authorization: token }, data: {} })
+    const { user } = ((await reply.json()) as { data: { user: { gettoken: string } } }).data
+    // The next visitor comes to a device with nothing of this one.
+    await page.evaluate(() => localStorage.clear())
+    return user.gettoken
+  }
+  const first = await signInAsNew()
+  const second = await signInAsNew()
+  expect(first).toBeTruthy()
+  expect(second).not.toBe(first)
+})

@@ -50,8 +50,15 @@ test.describe('by keyboard alone', () => {
     await page.keyboard.type(plain.password)
     await page.keyboard.press('Enter')
     await expect(page.locator('.tile').first()).toBeVisible({ timeout: 15000 })
+    // The signed-in screen takes the focus on its heading.
+    await expect.poll(() => focused(page.getByRole('heading', { level: 1, name: 'חיפוש' }))).toBe(true)
 
-    await page.locator('body').focus()
+    // From the top of the page, the skip links come first.
+    await page.evaluate(() => {
+      document.body.tabIndex = -1
+      document.body.focus()
+      document.body.removeAttribute('tabindex')
+    })
     await page.keyboard.press('Tab')
     const toMain = page.getByRole('link', { name: 'דילוג לתוכן הראשי' })
     expect(await focused(toMain)).toBe(true)
@@ -87,17 +94,16 @@ test.describe('by keyboard alone', () => {
     await expect.poll(() => focused(opener)).toBe(true)
   })
 
-  test('send a message: Enter adds a line, the send button is the next stop', async ({ page }, info) => {
-    const phone = isPhone(info.project.name)
+  test('send a message: Enter adds a line, the send button is the next stop', async ({ page }) => {
     await signedIn(page)
     const id = (await page.locator('.tile').first().getAttribute('data-member'))!
     await page.goto('/inbox/' + id)
     const input = page.locator('.user-input-text')
     await expect(input).toBeVisible({ timeout: 15000 })
-    // The conversation takes the focus: its input on the tablet, the member's name on the phone.
-    const start = phone ? page.locator('.member-bar h1') : input
+    // The conversation takes the focus on the member's name, its heading; the input comes after.
+    const start = page.locator('.member-bar h1')
     await expect.poll(() => focused(start)).toBe(true)
-    if (phone) await tabTo(page, input)
+    await tabTo(page, input)
     await page.keyboard.type('שלום')
     await page.keyboard.press('Enter')
     await page.keyboard.type('מה נשמע?')
@@ -193,7 +199,8 @@ test.describe('by keyboard alone', () => {
       await staysInside(page, instructions, 4)
       await page.keyboard.press('Escape')
       await expect(instructions).toHaveCount(0)
-      await expect.poll(() => focused(link)).toBe(true)
+      // The link led to the swipe screen, whose heading had the focus when the instructions came.
+      await expect.poll(() => focused(page.getByRole('heading', { level: 1, name: 'סווייפ' }))).toBe(true)
       return
     }
     // The wide layout reaches the swipe by its address: focus lands on the main content.

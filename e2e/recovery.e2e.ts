@@ -3,7 +3,7 @@
  * something is on its way: nothing doubled, nothing told as failed that was done.
  */
 import type { Page } from '@playwright/test'
-import { expect, openAs, requestsFor, setScenario, test } from './fixtures'
+import { expect, isPhone, openAs, requestsFor, setScenario, test } from './fixtures'
 
 const PLAIN = 'demo-token-plain-male'
 const PLAIN_ID = 'DmPlainM7x2Q'
@@ -87,4 +87,86 @@ test.describe('a send whose reply is lost', () => {
     await expect(mine).not.toContainText(NOT_SENT)
     expect(await copiesAtNoa(page, text)).toBe(1)
   })
+})
+
+test.describe('the live channel after a reset', () => {
+  /** How many sockets took an event on the member's channel: 1 once the channel is back. */
+  const delivered = async (page: Page) => {
+    const reply = await page.request.post('/__demo/publish', {
+      data: { channel: 'user_cnl_' + PLAIN_ID, data: { mtype: 'none' } },
+    })
+    return ((await reply.json()) as { delivered: number }).delivered
+  }
+
+  test('is back within 6 s of the service taking sockets again, however long it was gone', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000)
+    await openConversationWithNoa(page)
+    await expect.poll(() => delivered(page)).toBe(1)
+    // Cut long enough for the attempts to space out, as a restart of the service does.
+    await setScenario(page.request, { channelCut: true })
+    await page.waitForTimeout(20_000)
+    await setScenario(page.request, { channelCut: false })
+    const back = Date.now()
+    await expect.poll(() => delivered(page), { timeout: 40_000, intervals: [200] }).toBe(1)
+    const took = Date.now() - back
+    console.log(`channel back ${took} ms after the service took sockets again`)
+    expect(took).toBeLessThan(6_000)
+  })
+})
+
+test('a double tap on block sends one block, and the card tapped while it is on its way sends nothing', async ({
+  page,
+}, info) => {
+  await openAs(page, PLAIN)
+  const tiles = page.locator('.tile')
+  await expect(tiles.first()).toBeVisible()
+  const id = (await tiles.nth(2).getAttribute('data-member'))!
+  await tiles.nth(2).locator('.pic').click()
+  const card = isPhone(info.project.name) ? page.getByTestId('card-mobile') : page.locator('.side-card')
+  await expect(card).toHaveAttribute('data-member', id)
+  // The answer takes a while, as on a slow line.
+  await setScenario(page.request, { delayMs: { 'user_blocks/add': 1500 } })
+  await card.getByTestId('card-block').click()
+  const dialog = page.getByRole('dialog').filter({ hasText: 'אנו מבינים שהנך מעוניינ/ת לחסום את' })
+  await dialog.getByText('נראה לי שהכרטיס אינו אמיתי').click()
+  await dialog.getByRole('button', { name: 'בצע חסימה' }).dblclick()
+  // The card's own button, now pressed, tapped before the answer: no unblock goes out meanwhile.
+  await card.getByTestId('card-block').click()
+  await expect(page.getByRole('alertdialog').filter({ hasText: 'המשתמש נחסם' })).toBeVisible()
+  expect((await requestsFor(page.request, 'user_blocks/add')).length).toBe(1)
+  expect(await requestsFor(page.request, 'user_blocks/remove')).toEqual([])
+})
+
+test('after a long gap every missed message is there, once and in order, after what was shown', async ({
+  page,
+}) => {
+  test.setTimeout(60_000)
+  const conversation = await openConversationWithNoa(page)
+  const noaSends = async (msg: string) => {
+    const reply = await page.request.post('/api_vue/chat/send', {
+      headers: { Authorization: NOA, 'Content-Type': 'application/json' },
+      data: { uid_to: PLAIN_ID, msg },
+    })
+    expect(reply.ok()).toBe(true)
+  }
+  await noaSends('לפני הפער')
+  await expect(conversation.locator('.message.received', { hasText: 'לפני הפער' })).toHaveCount(1)
+  const before = await conversation.locator('.message').allTextContents()
+  await setScenario(page.request, { channelCut: true })
+  const missed = Array.from({ length: 30 }, (_, i) => `הודעה ${i + 1} בזמן הפער`)
+  for (const msg of missed) await noaSends(msg)
+  await setScenario(page.request, { channelCut: false })
+  const received = conversation.locator('.message.received', { hasText: 'בזמן הפער' })
+  await expect
+    .poll(async () => (await requestsFor(page.request, 'chat/getMessages_history')).map((r) => r.body), {
+      timeout: 20_000,
+    })
+    .toEqual([{ msg_id: NOA_ID, page: 2 }])
+  await expect(received).toHaveCount(30)
+  expect((await received.allTextContents()).map((t) => /הודעה \d+ בזמן הפער/.exec(t)?.[0])).toEqual(missed)
+  // What was shown before the gap is still there, before them.
+  const all = await conversation.locator('.message').allTextContents()
+  expect(all.slice(0, before.length)).toEqual(before)
 })

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test'
-import { expect, openAs, requestsFor, test } from './fixtures'
+import { expect, openAs, publish, requestsFor, setScenario, test } from './fixtures'
 
 const PLAIN = 'demo-token-plain-male'
 const PLAIN_ID = 'DmPlainM7x2Q'
@@ -52,6 +52,8 @@ test.describe('the launch address', () => {
     expect(new URL(page.url()).search).toBe('')
     // Nothing, not even the page's early start-up call, went out before the member answered.
     expect(seen.filter((r) => new URL(r.url()).pathname.startsWith('/api_vue/'))).toEqual([])
+    // The focus rests on the answer that keeps the member: a stray Enter switches nobody.
+    await expect(alertBox(page).getByRole('button', { name: 'לא' })).toBeFocused()
     await alertBox(page).getByRole('button', { name: 'לא' }).click()
     await expect(page.locator('.tile').first()).toBeVisible()
     expect(await storedToken(page)).toBe(PLAIN)
@@ -129,4 +131,30 @@ test.describe('a member whose name and texts are hostile', () => {
     expect(policy).toMatch(/connect-src 'self'[^;]*;/)
     expect(policy).not.toMatch(/connect-src[^;]*\bwss?:(?:\s|;)/)
   })
+})
+
+test('service markup whose drawing names a resource elsewhere fetches nothing', async ({ page, request }) => {
+  const drawing =
+    '<svg width="60" height="60"><path d="M0 0L60 60" marker-start="url(http://evil.example/k.svg#k)" marker-mid="url(http://evil.example/k.svg#k)" marker-end="url(https://evil.example/k.svg#k)"></path>' +
+    '<rect width="60" height="60" fill="url(http://evil.example/p.svg#g)" mask="url(http://evil.example/m.svg#m)" clip-path="url(https://evil.example/c.svg#c)" filter="url(http://evil.example/f.svg#f)"></rect></svg>'
+  await setScenario(request, {
+    systemMessage: {
+      title: 'הודעת מערכת',
+      content: `<p>שלום</p>${drawing}`,
+      confirm_text: 'אוקי',
+      confirm_link: '',
+    },
+  })
+  const foreign: string[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (!['data:', 'blob:'].includes(url.protocol) && url.hostname !== '127.0.0.1') foreign.push(r.url())
+  })
+  await signedIn(page, PLAIN)
+  await publish(request, 'user_cnl_' + PLAIN_ID, { mtype: 'system_messges', data: {} })
+  const message = alertBox(page)
+  await expect(message).toContainText('שלום')
+  await expect(message.locator('svg rect')).toHaveCount(1)
+  await page.waitForLoadState('networkidle')
+  expect(foreign).toEqual([])
 })

@@ -3,7 +3,7 @@
  * goes and what the title says after each screen change, and what a form says when it cannot go on.
  */
 import type { Page } from '@playwright/test'
-import { expect, openAs, test } from './fixtures'
+import { expect, isPhone, openAs, test } from './fixtures'
 
 const PLAIN = 'demo-token-plain-male'
 
@@ -108,4 +108,99 @@ test('a message that did not go says so, with the control that sends it again ne
   await expect(log).toMatchAriaSnapshot(`
     - listitem: "אני: לא יגיע נשלחה"
   `)
+})
+
+/** The page title is the screen's, and focus is on the screen's main heading (or its main area). */
+async function expectScreen(page: Page, title: string | RegExp, heading?: string | RegExp): Promise<void> {
+  await expect(page).toHaveTitle(typeof title === 'string' ? `${title} | שידוכים` : title)
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const at = document.activeElement
+        if (!at || at === document.body) return 'body'
+        if (at.tagName === 'MAIN' || at.tagName === 'H1') return at.tagName + ':' + at.textContent!.trim()
+        return at.tagName + ' ' + at.className
+      }),
+    )
+    .toMatch(
+      heading ? new RegExp('^H1:' + (typeof heading === 'string' ? heading : heading.source)) : /^(H1|MAIN)/,
+    )
+}
+
+test('every screen of a journey has its title, and focus starts on its heading', async ({ page }, info) => {
+  test.setTimeout(60000)
+  const phone = isPhone(info.project.name)
+  await page.goto('/')
+  await expect(page).toHaveTitle('כניסה | שידוכים')
+  await page.getByLabel('אי-מייל / מספר נייד').fill('david@demo.example')
+  await page.getByLabel('סיסמה', { exact: true }).fill('david-demo-1')
+  await page.getByRole('button', { name: 'כניסה', exact: true }).click()
+  await expect(page.locator('.tile').first()).toBeVisible({ timeout: 15000 })
+  await expectScreen(page, 'חיפוש', 'חיפוש')
+
+  if (phone) {
+    const tile = page.locator('.tile').first()
+    await tile.locator('button, a[href]').first().click()
+    await expect(page).toHaveURL(/\/card\//)
+    await expectScreen(page, /^הכרטיס של .+ \| שידוכים$/, /.+, \d+/)
+    const name = (await page.title()).replace(/^הכרטיס של (.+) \| שידוכים$/, '$1')
+    await page.getByTestId('card-chat').click()
+    await expect(page).toHaveURL(/\/inbox\//)
+    await expectScreen(page, `שיחה עם ${name}`, name)
+    await page.goBack()
+    await expectScreen(page, `הכרטיס של ${name}`, name)
+    await page.goBack()
+    await expectScreen(page, 'חיפוש', 'חיפוש')
+    await page.locator('nav[aria-label="ניווט ראשי"] a[href="/personal"]').click()
+    await expectScreen(page, 'אזור אישי')
+  } else {
+    await page.locator('nav a[href="/inbox"]').first().click()
+    await expectScreen(page, 'הודעות', 'הודעות')
+    await page.locator('.thread').first().click()
+    await expect(page).toHaveURL(/\/inbox\//)
+    await expectScreen(page, /^שיחה עם .+ \| שידוכים$/, /.+, \d+/)
+    const name = (await page.title()).replace(/^שיחה עם (.+) \| שידוכים$/, '$1')
+    await page.locator('.member-bar a.member-text').click()
+    await expect(page).toHaveURL(/\/card\//)
+    await expectScreen(page, `הכרטיס של ${name}`, `הכרטיס של ${name}`)
+    await page.goBack()
+    await expectScreen(page, `שיחה עם ${name}`, name)
+    // The tablet's way back from a conversation, its own button.
+    await page.getByRole('button', { name: 'חזרה' }).click()
+    await expectScreen(page, 'הודעות', 'הודעות')
+    await page.locator('nav a[href="/my-profile"]').first().click()
+    await expectScreen(page, 'הכרטיס שלי', 'הכרטיס שלי')
+  }
+  await page.locator('a[href="/subscription_settings"]').first().click()
+  await expectScreen(page, 'הגדרות מנוי')
+  await page.locator('.first-step .plan-list').first().locator('.plan-tile').first().click()
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.textContent?.trim()))
+    .toBe('עוד רגע מסיימים..')
+  await page.getByRole('button', { name: 'המשך לתשלום' }).click()
+  await expect(page.locator('.card-form')).toBeVisible()
+  await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.card-form'))).toBe(true)
+})
+
+test('the side card gives focus back to the tile that opened it, in every row', async ({ page }, info) => {
+  test.skip(isPhone(info.project.name), 'the side card is the wide layout’s')
+  await openAs(page, PLAIN)
+  const tiles = page.locator('.tile')
+  await expect(tiles.nth(9)).toBeVisible({ timeout: 15000 })
+  for (const index of [0, 5, 9]) {
+    const member = await tiles.nth(index).getAttribute('data-member')
+    const opener = page.locator(`.tile[data-member="${member}"] .pic`)
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    await expect(page.locator('.side-card')).toBeVisible()
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.side-card'))).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect(page.locator('.side-card')).toHaveCount(0)
+    await expect(opener).toBeFocused()
+  }
+  // Closed by its button too.
+  const member = await tiles.nth(6).getAttribute('data-member')
+  await page.locator(`.tile[data-member="${member}"] .pic`).click()
+  await page.getByTestId('close-card').click()
+  await expect(page.locator(`.tile[data-member="${member}"] .pic`)).toBeFocused()
 })

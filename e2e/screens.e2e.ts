@@ -2,7 +2,8 @@
  * What a member sees on a screen as it stands: text that starts where its language starts, no
  * control lying over another, lists whose tiles keep a tile's size.
  */
-import { expect, openAs, test } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
+import { expect, isPhone, openAs, requestsFor, test } from './fixtures'
 
 const PLAIN = 'demo-token-plain-male'
 
@@ -34,4 +35,170 @@ test('the message box starts at the right and follows the first strong letter of
     page.getByRole('button', { name: 'שליחה' }).boundingBox(),
   ])
   expect(text!.x).toBeGreaterThan(send!.x)
+})
+
+/** The labels of a row of buttons from right to left, as a member reads them. */
+async function rightToLeft(row: Locator): Promise<string[]> {
+  return row.evaluate((el) =>
+    [...el.querySelectorAll<HTMLElement>('button, a')]
+      .map((b) => ({ label: b.getAttribute('aria-label') ?? '', x: b.getBoundingClientRect().x }))
+      .sort((a, b) => b.x - a.x)
+      .map((b) => b.label),
+  )
+}
+
+test('a card opened from the swipe stack: every control takes its own tap, wherever it is scrolled', async ({
+  page,
+}, info) => {
+  test.skip(!isPhone(info.project.name), "the swipe stack and its card buttons are the phone layout's")
+  await openAs(page, PLAIN)
+  await expect(page.locator('.tile').first()).toBeVisible()
+  await page.locator('nav a[href="/swipe"]').first().click()
+  await page.getByRole('alertdialog').getByRole('button', { name: 'אוקי' }).click()
+  const stackOrder = await rightToLeft(page.locator('.swipe-page .actions'))
+  await page.locator('[data-testid="swipe-card"].current .pic').click()
+  const card = page.getByTestId('card-mobile')
+  await expect(card).toBeVisible()
+  const bar = page.getByTestId('swipe-buttons')
+  await expect(bar.getByRole('button', { name: 'לייק' })).toBeVisible()
+  expect(await rightToLeft(bar)).toEqual(stackOrder)
+
+  // Each control brought to the lowest place it can be seen at, and the card scrolled to its end:
+  // the point at its middle belongs to it, not to the bar.
+  const covered = await card.evaluate(async (root) => {
+    const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+    const controls = [...root.querySelectorAll<HTMLElement>('a[href], button, input, [tabindex="0"]')].filter(
+      (el) => !el.closest('[data-testid="swipe-buttons"]') && el.getClientRects().length > 0,
+    )
+    const missed: string[] = []
+    const check = (el: HTMLElement, where: string) => {
+      const r = el.getBoundingClientRect()
+      if (r.bottom <= 0 || r.top >= innerHeight) return
+      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)
+      if (!hit || !el.contains(hit)) {
+        missed.push(
+          `${where}: ${el.getAttribute('aria-label') || el.textContent?.trim()} → ${hit?.outerHTML.slice(0, 80)}`,
+        )
+      }
+    }
+    for (const el of controls) {
+      el.scrollIntoView({ block: 'end' })
+      await frame()
+      check(el, 'lowest')
+    }
+    const scroller = root.closest('.card-overlay')!
+    scroller.scrollTop = scroller.scrollHeight
+    await frame()
+    for (const el of controls) check(el, 'end')
+    return { missed, count: controls.length }
+  })
+  expect(covered.count).toBeGreaterThan(8)
+  expect(covered.missed).toEqual([])
+})
+
+test('the phone logo fetches the start-up data again and opens the search screen', async ({ page }, info) => {
+  test.skip(!isPhone(info.project.name), "the logo that reloads is the phone search header's")
+  await openAs(page, PLAIN)
+  await expect(page.locator('.tile').first()).toBeVisible()
+  await expect.poll(async () => (await requestsFor(page.request, 'general')).length).toBe(1)
+  await page.getByRole('button', { name: 'רענון' }).click()
+  await expect.poll(async () => (await requestsFor(page.request, 'general')).length).toBe(2)
+  await expect(page.locator('.tile').first()).toBeVisible()
+  await expect(page).toHaveURL(/\/$/)
+})
+
+test('the lists the tablet draws with the phone grid keep tiles no larger than its own grid', async ({
+  page,
+}, info) => {
+  test.skip(isPhone(info.project.name), 'on the phone the phone grid is the grid')
+  const firstTile = () =>
+    page
+      .locator('.tile')
+      .first()
+      .evaluate((tile) => {
+        const box = tile.getBoundingClientRect()
+        const name = tile.querySelector('.name')!.getBoundingClientRect()
+        return { width: box.width, height: box.height, nameBottom: name.bottom, window: innerHeight }
+      })
+  await openAs(page, PLAIN)
+  await expect(page.locator('.tile').first()).toBeVisible()
+  const own = await firstTile()
+  for (const path of ['/likes', '/personal/blocks']) {
+    await page.evaluate((to) => {
+      history.pushState({}, '', to)
+      dispatchEvent(new PopStateEvent('popstate'))
+    }, path)
+    await expect(page.locator(`[data-route] .search-page-mobile .tile`).first()).toBeVisible()
+    const tile = await firstTile()
+    expect(tile.width, path).toBeLessThanOrEqual(own.width + 1)
+    expect(tile.height, path).toBeLessThanOrEqual(own.height + 1)
+    expect(tile.nameBottom, path).toBeLessThanOrEqual(tile.window)
+  }
+})
+
+/**
+ * Each control of the open dialog's body, focused from the keyboard: how far its ring (an outline,
+ * or a sharp shadow drawn around it) passes the edges of the scrolling body that would cut it.
+ */
+async function ringsCut(page: Page): Promise<string[]> {
+  const body = page.locator('.popup-body').last()
+  await expect(body).toBeVisible()
+  await page.keyboard.press('Tab')
+  return body.evaluate((el) => {
+    const cut: string[] = []
+    const controls = el.querySelectorAll<HTMLElement>(
+      'input, textarea, select, button, a[href], [tabindex="0"]',
+    )
+    for (const control of controls) {
+      if (control.getClientRects().length === 0 || control.tabIndex < 0) continue
+      control.focus()
+      const style = getComputedStyle(control)
+      const outline =
+        style.outlineStyle === 'none' ? 0 : parseFloat(style.outlineWidth) + parseFloat(style.outlineOffset)
+      // "color 0px 0px 0px 3px": offsets, blur and spread; only a sharp shadow is a ring.
+      const shadows = [...style.boxShadow.matchAll(/(-?[\d.]+)px (-?[\d.]+)px ([\d.]+)px (-?[\d.]+)px/g)]
+      const shadow = Math.max(
+        0,
+        ...shadows
+          .filter((m) => Number(m[3]) === 0)
+          .map((m) => Number(m[4]) + Math.max(Math.abs(Number(m[1])), Math.abs(Number(m[2])))),
+      )
+      const ring = Math.max(outline, shadow)
+      const box = el.getBoundingClientRect()
+      const r = control.getBoundingClientRect()
+      const past = Math.max(
+        box.left - (r.left - ring),
+        r.right + ring - box.right,
+        box.top - (r.top - ring),
+        r.bottom + ring - box.bottom,
+      )
+      if (past > 0.5) cut.push(`${control.getAttribute('aria-label') ?? control.className}: ${past}px`)
+    }
+    return cut
+  })
+}
+
+test.describe('every control of a dialog shows its whole focus ring', () => {
+  for (const token of [
+    'demo-token-required',
+    'demo-token-suggest',
+    'demo-token-no-picture',
+    'demo-token-chat-perms',
+  ]) {
+    test(token, async ({ page }) => {
+      await openAs(page, token)
+      await expect(page.getByRole('dialog')).toBeVisible()
+      expect(await ringsCut(page)).toEqual([])
+    })
+  }
+
+  test('the ask-me question', async ({ page }) => {
+    await openAs(page, PLAIN)
+    await page.locator('.tile .pic').first().click()
+    const ask = page.getByTestId('ask-me').first()
+    await expect(ask).toBeVisible()
+    await ask.click()
+    await expect(page.getByRole('alertdialog')).toBeVisible()
+    expect(await ringsCut(page)).toEqual([])
+  })
 })

@@ -108,15 +108,33 @@ test.describe('registration and recovery', () => {
     expect(String(sent.body.birthday)).toMatch(/1997/)
   })
 
-  test('an address already registered is refused with a short line', async ({ page }) => {
+  test('a registration the service refuses is told with a short line, the form kept', async ({ page }) => {
     await openSignIn(page)
     await page.getByRole('button', { name: 'אין לי חשבון, אני רוצה להירשם' }).click()
-    await page.getByLabel('שם פרטי *').fill('דוד')
-    await page.getByLabel('אי-מייל *').fill(account('plain').email)
+    // A name of spaces only passes the form's own check, and the service refuses it.
+    await page.getByLabel('שם פרטי *').fill('   ')
+    await page.getByLabel('אי-מייל *').fill('someone.new@demo.example')
     await page.getByLabel('אני מאשר/ת שקראתי את').check()
     await page.getByRole('button', { name: 'הרשמה' }).click()
     await expect(page.getByRole('alert')).toHaveText('ההרשמה לא הושלמה. ייתכן שכתובת המייל כבר רשומה.')
-    await expect(page.getByLabel('שם פרטי *')).toHaveValue('דוד')
+    await expect(page.getByLabel('אי-מייל *')).toHaveValue('someone.new@demo.example')
+  })
+
+  test('an address already registered is answered as a new one: the visitor has a member of their own', async ({
+    page,
+  }) => {
+    await openSignIn(page)
+    await page.getByRole('button', { name: 'אין לי חשבון, אני רוצה להירשם' }).click()
+    await page.getByLabel('שם פרטי *').fill('אורי')
+    await page.getByLabel('אי-מייל *').fill(account('plain').email)
+    await page.getByLabel('אני מאשר/ת שקראתי את').check()
+    await page.getByRole('button', { name: 'הרשמה' }).click()
+    // Past the form, as any new member: on to the details a new member still has to give.
+    await expect(page.getByRole('button', { name: 'הרשמה' })).toHaveCount(0)
+    await expect(page.getByText('ההרשמה לא הושלמה', { exact: false })).toHaveCount(0)
+    const token = await page.evaluate(() => localStorage.getItem('user_token'))
+    expect(token).toBeTruthy()
+    expect(token).not.toBe(account('plain').token)
   })
 
   test('recovery answers an unknown address as a known one (nobody learns which are), and stays', async ({

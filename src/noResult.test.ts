@@ -14,14 +14,16 @@ import EditDetailsPopup from '@/account/EditDetailsPopup.vue'
 import Chat from '@/messaging/Chat.vue'
 import { fakeService, settle } from '@/testing/fakeService'
 import { toggleLike } from '@/core/members/tiles'
+import { TOKEN_KEY } from '@/core/session/keys'
+import { setMember } from '@/core/session'
 
 enableAutoUnmount(afterEach)
 
 const sessionEnded = () => new Response('"error"')
 
 beforeEach(() => {
-  localStorage.setItem('user_token', 'tok')
-  AppState.user = { gettoken: 'me1', admin_accept: true, gender: 'male' }
+  localStorage.setItem(TOKEN_KEY, 'tok')
+  setMember({ gettoken: 'me1', admin_accept: true, gender: 'male' })
   AppState.words = { write_message: { value_male: 'כתוב', value_female: 'כתבי' } }
 })
 afterEach(() => {
@@ -103,6 +105,6 @@ describe('a reply without data is no result', () => {
     await act()
     expect(alertQueue.map((a) => a.text).filter((t) => successTexts.includes(t))).toEqual([])
     // The session has ended as well.
-    expect(localStorage.getItem('user_token')).toBe('')
+    expect(localStorage.getItem(TOKEN_KEY)).toBe('')
   })
 })

@@ -9,18 +9,20 @@ vi.mock('@/controls', async () => (await import('@/controls/testing')).eagerCont
 beforeAll(async () => {
   // Service tests run under node, without a window, and hold none of the client's state.
   if (typeof window === 'undefined') return
-  const [alerts, analytics, records, rootState, state, chat] = await Promise.all([
+  const [alerts, analytics, records, rootState, state, chat, session] = await Promise.all([
     import('@/core/alerts'),
     import('@/core/analytics'),
     import('@/core/members/records'),
     import('@/core/rootState'),
     import('@/core/state'),
     import('@/messaging/chatSession'),
+    import('@/core/session'),
   ])
   resets = [
     () => alerts.alertQueue.splice(0),
     state.resetAppState,
-    () => Object.assign(rootState.root, rootState.initialRootState()),
+    rootState.resetRootState,
+    session.resetSession,
     () => Object.assign(rootState.releasedVersions, { ios_version: '', android_version: '' }),
     records.forgetMembers,
     () => chat.dropEarlyLoad(),

@@ -56,6 +56,37 @@ describe('pictures', () => {
     expect(await pics()).toHaveLength(count)
   })
 
+  it('keeps what arrived in the request log, and takes the faults of the scenario', async () => {
+    const text = new TextEncoder().encode('plain text')
+    await upload(text, 'notes.txt', plain.token, 'text/plain')
+    expect(world.requests.at(-1)?.body).toEqual({
+      file: 'notes.txt',
+      size: text.length,
+      type: 'text/plain',
+      sha256: 'c9ecf5e54c7b3f2640ecca21f96d4c3625a2b7935104f41c5ede29935a9e52c9',
+    })
+  })
+
+  it.each([
+    ['transport', 0],
+    ['lost', 1],
+  ])('under the fault "%s" the line drops, and the picture is stored %i times', async (fault, stored) => {
+    const count = (await pics()).length
+    world.scenario.faults = { 'user_pictures/upload': fault as 'transport' | 'lost' }
+    await expect(Promise.resolve(upload(PNG, 'a.png')).then((r) => r.text())).rejects.toThrow()
+    world.scenario.faults = {}
+    expect(await pics()).toHaveLength(count + stored)
+  })
+
+  it('a picture uploaded by the member without pictures is gone after a reset', async () => {
+    const noPicture = accountByKey('noPicture')!
+    const theirs = actionCaller(app, noPicture.token)
+    expect((await upload(PNG, 'a.png', noPicture.token)).status).toBe(200)
+    expect(((await theirs('settings/get_pics')) as { pics: Pic[] }).pics).toHaveLength(1)
+    world.reset()
+    expect(((await theirs('settings/get_pics')) as { pics: Pic[] }).pics).toHaveLength(0)
+  })
+
   it('answers "error" to an upload without a valid session', async () => {
     expect(await (await upload(PNG, 'a.png', 'no-such-token')).json()).toBe('error')
   })

@@ -8,7 +8,7 @@
  * type those bytes name, never the type the sender claimed.
  */
 import type { Context, Hono } from 'hono'
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import type { FormField, ParamLists } from '../../src/core/types.ts'
 import { readFormLimited, type Limited } from '../body.ts'
 import { hashPasswordSync, randomSalt } from '../passwords.ts'
@@ -422,6 +422,7 @@ export function mountPictureUploads(app: Hono, world: World): void {
       ? await readFormLimited(c.req.raw, MAX_PICTURE_BYTES + 64 * 1024)
       : null
     const file = form?.ok ? form.value.get('file') : null
+    const bytes = file instanceof File ? new Uint8Array(await file.arrayBuffer()) : null
     if (world.requests.length < 2000)
       world.requests.push({
         action,
@@ -430,7 +431,16 @@ export function mountPictureUploads(app: Hono, world: World): void {
           platform: c.req.header('platform'),
           [IDEMPOTENCY_HEADER]: c.req.header(IDEMPOTENCY_HEADER),
         },
-        body: file instanceof File ? { file: file.name, size: file.size, type: file.type } : null,
+        // What arrived, so a test can tell it from what was chosen.
+        body:
+          file instanceof File && bytes
+            ? {
+                file: file.name,
+                size: file.size,
+                type: file.type,
+                sha256: createHash('sha256').update(bytes).digest('hex'),
+              }
+            : null,
         time: world.now(),
       })
     if (form && !form.ok)
@@ -447,7 +457,7 @@ export function mountPictureUploads(app: Hono, world: World): void {
     if (!idempotency.ok) return c.json({ message: idempotency.message }, idempotency.status)
     const fault = world.scenario.faults?.[action]
     if (fault && fault !== 'lost') return answerFault(c, fault)
-    const body = new Uint8Array(await file.arrayBuffer())
+    const body = bytes ?? new Uint8Array(await file.arrayBuffer())
     // A picture sent again with its key (the reply was lost) is stored once.
     const reply = await once(
       world,

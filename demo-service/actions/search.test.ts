@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { accountByKey } from '../accounts.ts'
 import { createApp } from '../app.ts'
 import { World } from '../world.ts'
-import { emptyCriteria } from '../../src/core/state.ts'
+import { emptyCriteria } from '../../src/core/criteria.ts'
 import { SERVICE_PAGE_SIZE } from './search.ts'
 
 let clock = Date.parse('2025-03-02T10:00:00Z')

@@ -80,7 +80,10 @@ export const actions: ActionMap = {
     const email = requireString(body, 'username', fail).trim()
     const gender = optionalString(body, 'gender', fail)
     const birthday = optionalString(body, 'birthday', fail).trim()
-    if (first_name === '' || !EMAIL.test(email) || world.memberByEmail(email)) return ''
+    if (first_name === '' || !EMAIL.test(email)) return ''
+    // A taken address is answered as a new one, so the form tells nobody which addresses have an
+    // account: the visitor gets a member of their own, and the account's owner keeps theirs (the
+    // address still signs in to the older member, which is found first).
     const created = register(world, first_name, email, genderOf(gender), birthday)
     return { token: world.createSession(created) }
   },

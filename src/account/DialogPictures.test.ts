@@ -4,6 +4,7 @@ import { root } from '@/core/rootState'
 import { AppState } from '@/core/state'
 import DialogPictures from './DialogPictures.vue'
 import { fakeService, settle } from '@/testing/fakeService'
+import { setGate } from '@/core/session'
 
 enableAutoUnmount(afterEach)
 afterEach(() => {
@@ -14,7 +15,7 @@ afterEach(() => {
 describe('DialogPictures', () => {
   it('loads nothing, cannot be dismissed, and "המשך לאתר" tells the service and closes at once', async () => {
     AppState.words = { pics_dialog: { value_male: '<b>תמונה</b> מגדילה את הסיכוי', value_female: '' } }
-    root.show_pic_dialog = true
+    setGate({ kind: 'pictures' })
     const service = fakeService({}, { otherwise: true })
     const wrapper = mount(DialogPictures, {
       attachTo: document.body,

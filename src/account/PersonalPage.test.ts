@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { AppState } from '@/core/state'
 import { platform, usePlatform } from '@/platform'
 import AccountMenuPage from './AccountMenuPage.vue'
 import PersonalBar from './PersonalBar.vue'
 import PersonalPage from './PersonalPage.vue'
+import { setMember } from '@/core/session'
 
 enableAutoUnmount(afterEach)
 
@@ -14,13 +14,13 @@ const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)'
 const ANDROID_TABLET = 'Mozilla/5.0 (Linux; Android 13; SM-X200)'
 
 async function open(component: object, path = '/personal', subscribed: unknown = false) {
-  AppState.user = {
+  setMember({
     gettoken: 'ME7',
     first_name: 'נועה',
     age: 27,
     is_subscribed: subscribed,
     gender: 'female',
-  }
+  })
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [{ path: '/:p(.*)', component: { render: () => h('p') } }],

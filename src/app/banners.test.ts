@@ -9,6 +9,7 @@ import { bindRouter } from '@/core/navigation'
 import { root } from '@/core/rootState'
 import { AppState } from '@/core/state'
 import type { BannerRecord, UserRecord } from '@/core/types'
+import { setMember } from '@/core/session'
 
 const banner = (id: number, is_vip: number | string, extra: Partial<BannerRecord> = {}): BannerRecord => ({
   id,
@@ -20,7 +21,7 @@ const banner = (id: number, is_vip: number | string, extra: Partial<BannerRecord
 })
 
 function signIn(subscribed: unknown): void {
-  AppState.user = { gettoken: 'me1', is_subscribed: subscribed } as UserRecord
+  setMember({ gettoken: 'me1', is_subscribed: subscribed } as UserRecord)
 }
 
 function load(...banners: BannerRecord[]): void {

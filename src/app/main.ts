@@ -18,6 +18,8 @@ import { takeLaunchToken } from './launch'
 import { settings } from '@/core/settings'
 import { platformPlugin, startPlatform, type Platform } from '@/platform'
 import { followFocus } from '@/core/focusMemory'
+import { root } from '@/core/rootState'
+import { followScreens } from './screens'
 
 // First of all: a token in the launch address must be out of it before any request leaves.
 takeLaunchToken()
@@ -25,6 +27,14 @@ followFocus()
 
 const router = createAppRouter()
 bindRouter(router)
+// The full screens stand in front of every route, and so give the title while they show.
+followScreens(router, () => {
+  if (root.show_login) return 'כניסה'
+  if (root.show_blocked) return 'כרטיס חסום'
+  if (root.show_frozen) return 'כרטיס מוקפא'
+  if (root.show_deleted) return 'כרטיס מחוק'
+  return ''
+})
 
 const app = createApp(App)
 app.use(router)
@@ -45,8 +55,13 @@ function mount(chosen: Platform): void {
 const started = startPlatform({
   demoGoogleService: settings.demoGoogle ? settings.siteUrl : '',
   serviceWorker: settings.serviceWorker,
+  siteUrl: settings.siteUrl,
+  appScheme: settings.storeAppId,
+  googleClientId: settings.googleClientId,
 })
-if (started instanceof Promise) void started.then(mount)
+// Inside the phone shell, the back button and the links that open the app, once it is mounted.
+if (started instanceof Promise)
+  void started.then(mount).then(() => import('./shell').then((shell) => shell.startShell()))
 // A task of its own, so that evaluating this bundle and drawing the first screen do not block the
 // page as one long task.
 else setTimeout(() => mount(started), 0)

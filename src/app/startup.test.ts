@@ -4,7 +4,7 @@ import { memoryStore, platform, usePlatform, type SystemBrowser } from '@/platfo
 import { alertQueue, answerAlert } from '@/core/alerts'
 import { NOT_REMEMBERED_NOTICE, resetStorageRefusals } from './storageRefusal'
 import { bus } from '@/core/bus'
-import { initialRootState, root } from '@/core/rootState'
+import { resetRootState, root } from '@/core/rootState'
 import {
   buildDefaultCriteria,
   decideGate,
@@ -21,6 +21,8 @@ import { resetFilters } from '@/core/members/actions'
 import type { GeneralReply } from '@/core/types'
 import { bindRouter } from '@/core/navigation'
 import { FAIL, body, fakeService } from '@/testing/fakeService'
+import { TOKEN_KEY } from '@/core/session/keys'
+import { setMember } from '@/core/session'
 
 const member = (extra: Record<string, unknown> = {}) => ({
   gettoken: 'me1',
@@ -75,7 +77,7 @@ describe('default criteria', () => {
     ['children "" keeps 12', { children: '' }, 12],
     ['no saved filters', '', 12],
   ])('%s', (_label, saved, children) => {
-    AppState.user = member()
+    setMember(member())
     buildDefaultCriteria({
       user: member({ country_id: 7 }),
       default_filters: saved as GeneralReply['default_filters'],
@@ -85,7 +87,7 @@ describe('default criteria', () => {
   })
 
   it('keeps country 2 in the initial criteria, so a reset brings the country back to 2', () => {
-    AppState.user = member()
+    setMember(member())
     buildDefaultCriteria({
       user: member({ country_id: 7 }),
       default_filters: { with_images: false, q: 'x' } as never,
@@ -128,7 +130,7 @@ describe('the start-up sequence', () => {
 
   beforeEach(() => {
     vi.useFakeTimers()
-    Object.assign(root, initialRootState())
+    resetRootState()
     store.data.clear()
     replaced = []
     launch = 'http://h/'
@@ -167,7 +169,7 @@ describe('the start-up sequence', () => {
   ])(
     'a launch token %s restarts in place, asking first only for a switch',
     async (_c, held, answer, used) => {
-      if (held) store.set('user_token', held)
+      if (held) store.set(TOKEN_KEY, held)
       launch = 'http://h/card/x?token=T2'
       window.history.replaceState(null, '', '/card/x?token=T2')
       startRoot()
@@ -182,7 +184,7 @@ describe('the start-up sequence', () => {
         answerAlert(alertQueue[0].id, { confirmed: answer, value: '' })
         await vi.advanceTimersByTimeAsync(10)
       }
-      expect(store.get('user_token')).toBe(used)
+      expect(store.get(TOKEN_KEY)).toBe(used)
       expect(generalTokens()).toEqual([used])
       // No second page load.
       expect(replaced).toEqual([])
@@ -193,12 +195,12 @@ describe('the start-up sequence', () => {
     launch = 'http://h/?token=T2'
     startRoot()
     await vi.advanceTimersByTimeAsync(10)
-    expect(store.get('user_token')).toBe('T2')
-    store.remove('user_token')
+    expect(store.get(TOKEN_KEY)).toBe('T2')
+    store.remove(TOKEN_KEY)
     reloadPage()
     await vi.advanceTimersByTimeAsync(10)
     expect(root.show_login).toBe(true)
-    expect(store.get('user_token')).toBeNull()
+    expect(store.get(TOKEN_KEY)).toBeNull()
   })
 
   it('a launch token the device will not store signs the member in for this run, told once', async () => {
@@ -220,7 +222,7 @@ describe('the start-up sequence', () => {
     expect(root.loaded).toBe(true)
     expect(root.show_login).toBe(false)
     // A second refused write of the token (a later sign-in) says nothing more.
-    platform.storage.set('user_token', 'T2')
+    platform.storage.set(TOKEN_KEY, 'T2')
     expect(alertQueue.map((a) => a.text)).toEqual([NOT_REMEMBERED_NOTICE])
     undo()
     resetStorageRefusals()
@@ -236,7 +238,7 @@ describe('the start-up sequence', () => {
   })
 
   it('with a token loads the member, counters and unread count, then sets loaded', async () => {
-    store.set('user_token', 'T1')
+    store.set(TOKEN_KEY, 'T1')
     startRoot()
     expect(root.loaded).toBe(false)
     await vi.advanceTimersByTimeAsync(10)
@@ -252,7 +254,7 @@ describe('the start-up sequence', () => {
   })
 
   it('a token the service no longer accepts lands on sign-in once, with no retries after', async () => {
-    store.set('user_token', 'old')
+    store.set(TOKEN_KEY, 'old')
     service.answers.general = body('error')
     startRoot()
     await vi.advanceTimersByTimeAsync(60_000)
@@ -262,7 +264,7 @@ describe('the start-up sequence', () => {
   })
 
   it('keeps the spinner and retries general with a growing delay when it fails in transport', async () => {
-    store.set('user_token', 'T1')
+    store.set(TOKEN_KEY, 'T1')
     let failing = 2
     service.answers.general = () => (failing-- > 0 ? FAIL : signedIn())
     startRoot()
@@ -279,7 +281,7 @@ describe('the start-up sequence', () => {
   })
 
   it('retries at once when the device comes back online', async () => {
-    store.set('user_token', 'T1')
+    store.set(TOKEN_KEY, 'T1')
     let failing = true
     service.answers.general = () => (failing ? FAIL : signedIn())
     startRoot()
@@ -293,11 +295,11 @@ describe('the start-up sequence', () => {
   it.each([true, 1, '1'])(
     'shows the rating prompt (%j) two minutes after the reply, even after a sign-out',
     async (flag) => {
-      store.set('user_token', 'T1')
+      store.set(TOKEN_KEY, 'T1')
       service.answers.general = { user: member(), show_review_dialog: flag }
       startRoot()
       await vi.advanceTimersByTimeAsync(10)
-      store.remove('user_token')
+      store.remove(TOKEN_KEY)
       bus.emit('reload')
       await vi.advanceTimersByTimeAsync(119000)
       expect(root.show_review_dialog).toBe(false)
@@ -307,12 +309,12 @@ describe('the start-up sequence', () => {
   )
 
   it('a pass that ends on sign-in clears the gate dialogs', async () => {
-    store.set('user_token', 'T1')
+    store.set(TOKEN_KEY, 'T1')
     service.answers.general = { user: member(), req_details: 'phone' }
     startRoot()
     await vi.advanceTimersByTimeAsync(10)
     expect(root.showSmsPanel).toBe(true)
-    store.remove('user_token')
+    store.remove(TOKEN_KEY)
     bus.emit('reload')
     await vi.advanceTimersByTimeAsync(10)
     expect(root.showSmsPanel).toBe(false)
@@ -353,7 +355,7 @@ describe('the counters after the first pictures', () => {
       state: await import('@/core/rootState'),
     }
     const store = fresh.platform.memoryStore()
-    store.set('user_token', 'T1')
+    store.set(TOKEN_KEY, 'T1')
     const restore = fresh.platform.usePlatform({
       storage: store,
       cookies: { all: () => '', set: () => undefined },

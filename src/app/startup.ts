@@ -15,10 +15,21 @@ import { currentPath, goBack, navigate } from '@/core/navigation'
 import { leaveMemberChannels, subscribeMemberChannels } from '@/core/realtime/connection'
 import { releasedVersions, root } from '@/core/rootState'
 import { AppState, emptyCriteria } from '@/core/state'
+import {
+  forgetSessionMember,
+  leaveAccountScreens,
+  passGate,
+  sessionToken,
+  setGate,
+  setLikes,
+  setMember,
+  setViews,
+  type GateKind,
+} from '@/core/session'
 import { watchStorageRefusals } from './storageRefusal'
 import type { FormField, GeneralReply, SearchCriteria } from '@/core/types'
 import { retryingImport } from '@/core/lazy'
-import { startupEnded } from '@/core/warmStart'
+import { endPreview, startupEnded } from '@/core/warmStart'
 import { afterFirstPictures } from '@/core/firstPictures'
 
 export const REVIEW_DELAY_MS = 120000
@@ -42,17 +53,8 @@ const unreadCode = retryingImport(() => import('@/core/unread'), refreshCounters
 const memberActions = retryingImport(() => import('@/core/members/actions'))
 const appVersions = retryingImport(() => import('./appVersions'))
 
-export type Gate =
-  | 'blocked'
-  | 'frozen'
-  | 'deleted'
-  | 'phone'
-  | 'req_details'
-  | 'age_restriction'
-  | 'suggest_details'
-  | 'chat_perms'
-  | 'pictures'
-  | 'none'
+/** The gates a `general` reply can decide; the sign-in screen is decided before. */
+export type Gate = Exclude<GateKind, 'login'>
 
 function nonEmptyList(x: unknown): x is FormField[] {
   return Array.isArray(x) && x.length > 0
@@ -104,19 +106,9 @@ export function buildDefaultCriteria(reply: GeneralReply): void {
   AppState.searcProps = criteria
 }
 
-function clearDialogFlags(): void {
-  root.showSmsPanel = false
-  root.showReqDialog = false
-  root.showAgeRestDialog = false
-  root.showSuggestDialog = false
-  root.show_chat_perms = false
-  root.show_pic_dialog = false
-}
-
 function showSignIn(): void {
   startupEnded(false)
-  root.show_login = true
-  clearDialogFlags()
+  setGate({ kind: 'login' })
   root.loaded = true
 }
 
@@ -160,8 +152,7 @@ function applyGeneral(reply: GeneralReply): void {
   }
   if (reply.params) AppState.params = reply.params
   if (reply.words) AppState.words = reply.words
-  AppState.user = reply.user ?? null
-  root.user_data = reply.user ?? false
+  setMember(reply.user ?? null)
   if (reply.search_bar_params) AppState.search_bar_params = reply.search_bar_params
   if (!isIOS()) root.specialOffer = reply.special_offer || false
   if (truthy(reply.show_review_dialog)) {
@@ -176,47 +167,18 @@ function applyGeneral(reply: GeneralReply): void {
   const gate = decideGate(reply)
   // The warm start's picture is kept only for a start that reaches the main screens ungated.
   startupEnded(gate === 'none')
-  switch (gate) {
-    case 'blocked':
-      root.show_blocked = true
-      break
-    case 'frozen':
-      root.show_frozen = true
-      break
-    case 'deleted':
-      root.show_deleted = true
-      break
-    case 'phone':
-      root.showSmsPanel = true
-      break
-    case 'req_details':
-      root.reqDetails = reply.req_details as FormField[]
-      root.showReqDialog = true
-      break
-    case 'age_restriction':
-      root.showAgeRestDialog = true
-      break
-    case 'suggest_details':
-      root.suggestDetails = reply.frm_suggest_details as FormField[]
-      root.showSuggestDialog = true
-      break
-    case 'chat_perms':
-      root.show_chat_perms_details = reply.show_chat_perms as FormField[]
-      root.show_chat_perms = true
-      break
-    case 'pictures':
-      root.show_pic_dialog = true
-      break
-    case 'none':
-      break
-  }
+  if (gate === 'req_details') setGate({ kind: gate, fields: reply.req_details as FormField[] })
+  else if (gate === 'suggest_details')
+    setGate({ kind: gate, fields: reply.frm_suggest_details as FormField[] })
+  else if (gate === 'chat_perms') setGate({ kind: gate, fields: reply.show_chat_perms as FormField[] })
+  else setGate({ kind: gate })
   subscribeMemberChannels(user.gettoken)
   buildDefaultCriteria(reply)
-  root.num_views = Number(reply.num_views) || 0
-  AppState.num_likes = {
+  setViews(Number(reply.num_views) || 0)
+  setLikes({
     matches: Number(reply.num_likes?.matches) || 0,
     likes: Number(reply.num_likes?.likes) || 0,
-  }
+  })
   root.loaded = true
   // After the first screen has rendered and asked for its data, so that request leaves first, and
   // after its first pictures, so that these do not wait for a free connection.
@@ -260,9 +222,7 @@ function requestGeneral(): void {
 
 /** The start-up sequence proper. */
 export function reloadPage(): void {
-  root.show_blocked = false
-  root.show_frozen = false
-  root.show_deleted = false
+  leaveAccountScreens()
   const token = claimLaunchToken()
   if (token) {
     void adoptLaunchToken(token)
@@ -284,7 +244,7 @@ export function reloadPage(): void {
     })
     return
   }
-  root.show_login = false
+  passGate('login')
   requestGeneral()
 }
 
@@ -293,13 +253,8 @@ export function reloadPage(): void {
  * record and counters in memory, nor the analytics token. The marker cookie already says "0".
  */
 function forgetMember(): void {
-  AppState.user = null
-  root.user_data = false
-  root.num_views = 0
+  forgetSessionMember()
   root.specialOffer = false
-  AppState.num_unreaded = 0
-  root.num_unreaded = 0
-  AppState.num_likes = { matches: 0, likes: 0 }
   // The analytics client loads after the first route; this runs before the next route's report.
   void import('@/core/analytics').then((m) => m.forgetAnalyticsToken())
 }
@@ -310,7 +265,9 @@ function forgetMember(): void {
  * different token is held, the member is asked first, and on no the launch token is dropped.
  */
 async function adoptLaunchToken(token: string): Promise<void> {
-  const held = platform.storage.get('user_token') ?? ''
+  const held = sessionToken()
+  // Nothing of the member held is drawn behind the question; a switch drops their picture for good.
+  if (held !== '' && held !== token) endPreview()
   if (held === '' || held === token || (await askToSwitch())) set_user_token(token)
   if (currentPath() !== '/') navigate('/')
   reloadPage()
@@ -322,6 +279,8 @@ function askToSwitch(): Promise<boolean> {
     icon: 'question',
     confirmText: 'כן',
     cancelText: 'לא',
+    // The answer that keeps the member signed in is the one a stray key press gives.
+    focus: 'cancel',
     closable: false,
   })
 }
@@ -364,7 +323,7 @@ export function startRoot(): void {
       () => undefined,
     )
   })
-  bus.on('clear_views', () => (root.num_views = 0))
+  bus.on('clear_views', () => setViews(0))
   bus.on('reload', (options) => reload(options))
   window.addEventListener('online', onOnline)
   reloadPage()

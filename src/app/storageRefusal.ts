@@ -6,12 +6,10 @@
 import { platform } from '@/platform'
 import { alert } from '@/core/alerts'
 import { userToken } from '@/core/api'
+import { isTokenKey } from '@/core/session'
 
 export const NOT_REMEMBERED_NOTICE =
   'המכשיר לא מאפשר לשמור את פרטי החיבור, ולכן בפעם הבאה שתפתחו את האפליקציה יהיה צורך להתחבר שוב.'
-
-/** The key the service client keeps the session token under. */
-const TOKEN_KEY = 'user_token'
 
 let inMemory = false
 let told = false
@@ -22,7 +20,7 @@ export function watchStorageRefusals(): void {
   if (stop) return
   stop =
     platform.storage.onRefused?.((key) => {
-      if (key !== TOKEN_KEY) return
+      if (!isTokenKey(key)) return
       inMemory = true
       // Only a held session is worth a word: a sign-out that could not be written is not.
       if (!userToken() || told) return

@@ -250,7 +250,7 @@ describe('phone card', () => {
       props: { member: member('a') },
     })
     await wrapper.get('[aria-label="לייק"].round').trigger('click')
-    await wrapper.get('[aria-label="לא מעוניין/ת"]').trigger('click')
+    await wrapper.get('[aria-label="דלג"]').trigger('click')
     bus.off('closeCard', h)
     expect(service.of('tnd_likes/add').map((c) => c.data)).toEqual([
       { uid_to: 'a', action: 'like' },

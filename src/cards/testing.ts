@@ -10,6 +10,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { AppState } from '@/core/state'
 import type { ParamLists, UserRecord, WordsDictionary } from '@/core/types'
 import { embedsKey } from '@/core/embeds'
+import { setMember } from '@/core/session'
 
 /** The chat panel draws a conversation of its own; the cards only place it. */
 export const ChatPanelStub = defineComponent({
@@ -58,7 +59,7 @@ const word = (male: string, female = male + ' (נ)') => ({ value_male: male, val
 
 /** A signed-in, approved man with the dictionaries the cards read. */
 export function seedCards(user: Partial<UserRecord> = {}): void {
-  AppState.user = { gettoken: 'me', first_name: 'אני', gender: 'male', age: 30, admin_accept: 1, ...user }
+  setMember({ gettoken: 'me', first_name: 'אני', gender: 'male', age: 30, admin_accept: 1, ...user })
   const params: ParamLists = {
     educations: { name: 'השכלה', name_female: 'ההשכלה שלה', values: {} },
     smoking_habit: { name: 'עישון', name_female: 'העישון שלה', values: {} },

@@ -55,16 +55,38 @@ describe('BirthdatePicker', () => {
     expect(selects(w).map((s) => (s.element as HTMLSelectElement).value)).toEqual(shown)
   })
 
-  it('reports nothing in its first 100 ms, then the whole date at each change', async () => {
+  it('reports every change at once, the first one too, and nothing for its starting parts', async () => {
     const year = String(new Date().getFullYear() - 30)
-    const w = mount(BirthdatePicker, { props: { modelValue: 'garbage' } })
-    const [y, m, d] = selects(w)
-    await y.setValue(year)
-    vi.advanceTimersByTime(99)
-    await m.setValue('2')
+    const w = mount(BirthdatePicker, { props: { modelValue: '1990-05-03' } })
+    vi.advanceTimersByTime(1000)
     expect(w.emitted('update:modelValue')).toBeUndefined()
-    vi.advanceTimersByTime(1)
+    const fresh = mount(BirthdatePicker, { props: { modelValue: 'garbage' } })
+    const [y, m, d] = selects(fresh)
+    await y.setValue(year)
+    await m.setValue('2')
     await d.setValue('31')
-    expect(w.emitted('update:modelValue')).toEqual([[`${year}-02-31`]])
+    expect(fresh.emitted('update:modelValue')).toEqual([[`${year}-0-0`], [`${year}-02-0`], [`${year}-02-31`]])
+  })
+
+  it('drawn again, or given another value by its form, shows what the form holds', async () => {
+    const form = { birthday: '' }
+    const picker = () =>
+      mount(BirthdatePicker, {
+        props: {
+          modelValue: form.birthday,
+          'onUpdate:modelValue': (v: string) => (form.birthday = v),
+        },
+      })
+    const first = picker()
+    const [y, m, d] = selects(first)
+    await y.setValue('1997')
+    await m.setValue('5')
+    await d.setValue('14')
+    first.unmount()
+    const again = picker()
+    expect(selects(again).map((s) => (s.element as HTMLSelectElement).value)).toEqual(['1997', '5', '14'])
+    await again.setProps({ modelValue: '1990-01-02' })
+    expect(selects(again).map((s) => (s.element as HTMLSelectElement).value)).toEqual(['1990', '1', '2'])
+    expect(again.emitted('update:modelValue')).toBeUndefined()
   })
 })

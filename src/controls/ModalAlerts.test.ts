@@ -77,6 +77,14 @@ describe('ModalAlerts', () => {
     await expect(answer).resolves.toEqual({ confirmed: true, value: 'אבג' })
   })
 
+  it('a question that asks to change something may put the focus on the answer that keeps things', async () => {
+    void showAlert({ text: 'להחליף?', confirmText: 'כן', cancelText: 'לא', focus: 'cancel' })
+    await nextTick()
+    await nextTick()
+    expect(document.activeElement?.textContent?.trim()).toBe('לא')
+    expect(document.activeElement).toBe(q('.alert-cancel'))
+  })
+
   it('an alert that may not be closed has no close control', async () => {
     void showAlert({ text: 'חובה', closable: false })
     await nextTick()

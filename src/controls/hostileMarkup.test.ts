@@ -78,6 +78,39 @@ describe('hostile markup through the markup component', () => {
     expect(wrapper.get(selector).attributes(name)).toBe(value)
   })
 
+  it.each([
+    ['fill', '<svg><rect width="9" height="9" fill="url(http://evil.example/p.svg#g)"></rect></svg>', 'rect'],
+    ['mask', '<svg><rect mask="url(https://evil.example/m.svg#m)"></rect></svg>', 'rect'],
+    ['clip-path', '<svg><rect clip-path="url(//evil.example/c.svg#c)"></rect></svg>', 'rect'],
+    [
+      'marker-start',
+      '<svg><path d="M0 0L9 9" marker-start="url(http://evil.example/k.svg#k)"></path></svg>',
+      'path',
+    ],
+    ['marker-mid', '<svg><path marker-mid="url(https://evil.example/k.svg#k)"></path></svg>', 'path'],
+    ['marker-end', '<svg><path marker-end="url(https://evil.example/k.svg#k)"></path></svg>', 'path'],
+    ['filter', '<svg><rect filter="url(https://evil.example/f.svg#f)"></rect></svg>', 'rect'],
+    ['fill', '<svg><rect fill="URL( \'http://evil.example/a#b\' )"></rect></svg>', 'rect'],
+    ['fill', '<svg><rect fill="\\75 rl(http://evil.example/a#b)"></rect></svg>', 'rect'],
+    ['fill', '<svg><rect fill="#fff url(http://evil.example/a#b)"></rect></svg>', 'rect'],
+    ['mask', '<svg><rect mask="image-set(\'https://evil.example/x.png\' 1x)"></rect></svg>', 'rect'],
+  ])('drops a drawing’s %s that names a resource elsewhere: %s', (name, html, selector) => {
+    const wrapper = mount(SafeMarkup, { props: { html } })
+    expect(wrapper.find(selector).exists()).toBe(true)
+    expect(wrapper.find(selector).attributes(name)).toBeUndefined()
+    expect(wrapper.html()).not.toContain('evil.example')
+  })
+
+  it.each([
+    ['fill', '<svg><rect fill="url(#grad)"></rect></svg>', 'rect', 'url(#grad)'],
+    ['mask', '<svg><rect mask="url( \'#m\' )"></rect></svg>', 'rect', "url( '#m' )"],
+    ['fill', '<svg><rect fill="rgb(10, 20, 30)"></rect></svg>', 'rect', 'rgb(10, 20, 30)'],
+    ['title', '<p title="image(1)">x</p>', 'p', 'image(1)'],
+  ])('keeps a %s that names nothing elsewhere: %s', (name, html, selector, value) => {
+    const wrapper = mount(SafeMarkup, { props: { html } })
+    expect(wrapper.get(selector).attributes(name)).toBe(value)
+  })
+
   it('keeps the text of a drawing link but not its address', () => {
     const wrapper = mount(SafeMarkup, {
       props: { html: '<svg><a xlink:href="https://evil.example/"><text>לחצו</text></a></svg>' },

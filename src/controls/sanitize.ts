@@ -47,6 +47,32 @@ function addressAllowed(tag: string, name: string, value: string): boolean {
   return name === 'src' && DATA_SOURCE_TAGS.has(tag) && /^data:(?:image|audio|video)\//i.test(compact)
 }
 
+/**
+ * A value read as a style value (a drawing's `fill`, `mask`, `clip-path`, `marker-*`, `filter`,
+ * `cursor`, …) may name a resource with `url(…)` or another image function, which the browser
+ * fetches. Only a reference to something in the same markup, `url(#id)`, is kept. Escapes and
+ * comments are read first, as the browser reads them (`\75 rl(` is `url(`).
+ */
+const RESOURCE_FUNCTION =
+  /(?:^|[^\w-])((?:-webkit-)?(?:url|src|image|image-set|cross-fade|element))\(\s*(['"]?)\s*(.?)/gi
+
+function cssText(value: string): string {
+  return value
+    .replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '')
+    .replace(/\\([0-9a-f]{1,6})[ \t\n\r\f]?/gi, (_, hex: string) => {
+      const code = parseInt(hex, 16)
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '\ufffd'
+    })
+    .replace(/\\([^\n0-9a-f])/gi, '$1')
+}
+
+function resourcesAllowed(value: string): boolean {
+  if (!/[(\\]/.test(value)) return true
+  for (const [, name, , first] of cssText(value).matchAll(RESOURCE_FUNCTION))
+    if (name.toLowerCase() !== 'url' || first !== '#') return false
+  return true
+}
+
 function srcsetAllowed(tag: string, value: string): boolean {
   return value
     .split(',')
@@ -79,7 +105,9 @@ purifier.addHook('uponSanitizeAttribute', (node, data) => {
   }
   if (name === 'srcset') {
     if (!srcsetAllowed(tag, data.attrValue)) data.keepAttr = false
-  } else if (ADDRESS_ATTRIBUTES.has(name) && !addressAllowed(tag, name, data.attrValue)) {
+  } else if (ADDRESS_ATTRIBUTES.has(name)) {
+    if (!addressAllowed(tag, name, data.attrValue)) data.keepAttr = false
+  } else if (node.namespaceURI !== HTML_NS && !resourcesAllowed(data.attrValue)) {
     data.keepAttr = false
   }
 })

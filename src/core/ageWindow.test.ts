@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ageComp } from './ageWindow'
-import { AppState } from './state'
+import { setMember } from '@/core/session'
 
 describe('ageComp', () => {
   it.each([
@@ -11,7 +11,7 @@ describe('ageComp', () => {
     ['female', 18, 17, 30],
     ['male', 18, 20, 23],
   ])('a %s of %i gets %i to %i', (gender, age, min, max) => {
-    AppState.user = { gettoken: 'me', gender, age }
+    setMember({ gettoken: 'me', gender, age })
     expect(ageComp()).toEqual({ min, max })
   })
 })

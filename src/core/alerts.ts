@@ -19,6 +19,11 @@ export interface AlertRequest {
   input?: { placeholder?: string; value?: string; label?: string }
   /** false: no close control, and the backdrop does nothing. */
   closable?: boolean
+  /**
+   * The button that takes the focus: the confirm button unless told otherwise; a question whose
+   * confirmation changes something the member may not have meant focuses the cancel button.
+   */
+  focus?: 'confirm' | 'cancel'
 }
 
 export interface AlertAnswer {

@@ -3,6 +3,7 @@ import { memoryStore, usePlatform, type CookieJar } from '@/platform'
 import { alertQueue } from './alerts'
 import { api, logout, set_user_token, userToken, SABBATH_NOTICE } from './api'
 import { bus } from './bus'
+import { TOKEN_KEY } from '@/core/session/keys'
 
 type FetchArgs = [string, RequestInit]
 
@@ -39,7 +40,7 @@ describe('api: what is sent', () => {
     ['an empty token stored', '', undefined],
     ['a token stored', 'tok-1', 'tok-1'],
   ])('with %s the Authorization header is %s', async (_label, stored, expected) => {
-    if (stored !== undefined) store.set('user_token', stored)
+    if (stored !== undefined) store.set(TOKEN_KEY, stored)
     api({ action: 'general' })
     await flush()
     const [url, init] = lastCall()
@@ -66,7 +67,7 @@ describe('api: special replies', () => {
     ['a JSON string', '"error"'],
     ['plain text', 'error'],
   ])('the error body as %s clears the token and reloads, each time', async (_label, body) => {
-    store.set('user_token', 'old')
+    store.set(TOKEN_KEY, 'old')
     const reload = vi.fn()
     bus.on('reload', reload)
     fetchMock.mockImplementation(async () => reply(body))
@@ -79,7 +80,7 @@ describe('api: special replies', () => {
     bus.off('reload', reload)
     bus.off('reload', reload)
     expect(reload).toHaveBeenCalledTimes(2)
-    expect(store.get('user_token')).toBe('')
+    expect(store.get(TOKEN_KEY)).toBe('')
     expect(cookies.at(-1)).toBe('app_user=0')
     // No caller takes the session's end for a done action.
     expect(success).not.toHaveBeenCalled()
@@ -194,7 +195,7 @@ describe('session token', () => {
     bus.on('reload', reload)
     logout()
     bus.off('reload', reload)
-    expect(store.get('user_token')).toBeNull()
+    expect(store.get(TOKEN_KEY)).toBeNull()
     expect(cookies.at(-1)).toBe('app_user=0')
     expect(reload).toHaveBeenCalledOnce()
   })

@@ -2,11 +2,12 @@
  * The service client: one JSON POST per named action, the session token, and the two replies
  * every caller shares (a rejected session, and the Sabbath notice).
  */
-import { platform } from '@/platform'
 import { alert } from './alerts'
 import { bus } from './bus'
 import { settings } from './settings'
 import { takeHeadStart } from './headStart'
+import { clearSessionToken, sessionToken, storeSessionToken } from './session'
+import { forgetPreview } from './warmStart'
 
 export interface ApiRequest {
   action: string
@@ -89,36 +90,22 @@ export function hasResult<T>(reply: ApiReply<T>): reply is { data: T; [field: st
   return reply !== 'error' && typeof reply === 'object' && reply !== null && 'data' in reply
 }
 
-const TOKEN_KEY = 'user_token'
-const MARKER_COOKIE = 'app_user'
 export const SABBATH_NOTICE = 'שבת שלום, האתר יהיה פעיל שוב בצאת השבת :)'
 
-function storedToken(): string {
-  return platform.storage.get(TOKEN_KEY) ?? ''
-}
-
+/** Whether a session token is held. */
 export function userToken(): boolean {
-  return storedToken() !== ''
-}
-
-function writeMarker(value: '0' | '1'): void {
-  const expires = new Date()
-  expires.setMonth(expires.getMonth() + 12)
-  platform.cookies.set(MARKER_COOKIE, value, {
-    path: '/',
-    domain: settings.cookieDomain || undefined,
-    expires,
-  })
+  return sessionToken() !== ''
 }
 
 export function set_user_token(token: string): void {
-  platform.storage.set(TOKEN_KEY, token)
-  writeMarker(token === '' ? '0' : '1')
+  // Another session: the still picture of the last first page is not this member's, so it goes
+  // before anything of the new start-up is drawn.
+  if (token !== sessionToken()) forgetPreview()
+  storeSessionToken(token)
 }
 
 export function logout(): void {
-  platform.storage.remove(TOKEN_KEY)
-  writeMarker('0')
+  clearSessionToken()
   bus.emit('reload')
 }
 
@@ -156,7 +143,7 @@ export function api<T = unknown>(
     platform: 'kalo_app',
     ...idempotencyHeaders(request.idempotencyKey),
   }
-  const token = storedToken()
+  const token = sessionToken()
   if (token !== '') headers.Authorization = token
 
   const fail = (failure: ApiFailure) => {

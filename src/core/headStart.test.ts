@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryStore, usePlatform } from '@/platform'
 import { api } from './api'
 import { sendHeadStart } from './headStart'
+import { TOKEN_KEY } from './session/keys'
 
 type FetchArgs = [string, RequestInit]
 
@@ -30,9 +31,9 @@ afterEach(() => {
 
 /** The page's script, then the client holding `token` and sending its start-up call. */
 function pageThenClient(token: string) {
-  localStorage.setItem('user_token', 'tok-1')
-  sendHeadStart('/api_vue/')
-  store.set('user_token', token)
+  localStorage.setItem(TOKEN_KEY, 'tok-1')
+  sendHeadStart('/api_vue/', TOKEN_KEY)
+  store.set(TOKEN_KEY, token)
   const success = vi.fn()
   const failure = vi.fn()
   const handle = api({ action: 'general' }, success, failure)
@@ -41,8 +42,8 @@ function pageThenClient(token: string) {
 
 describe('the page sends the start-up call', () => {
   it('with the stored token and the client headers, before any client code runs', () => {
-    localStorage.setItem('user_token', 'tok-1')
-    sendHeadStart('/api_vue/')
+    localStorage.setItem(TOKEN_KEY, 'tok-1')
+    sendHeadStart('/api_vue/', TOKEN_KEY)
     expect(fetchMock).toHaveBeenCalledOnce()
     const [url, init] = fetchMock.mock.calls[0] as FetchArgs
     expect(url).toBe('/api_vue/general')
@@ -60,14 +61,14 @@ describe('the page sends the start-up call', () => {
     [
       'the address has a query (a launch token may be in it)',
       () => {
-        localStorage.setItem('user_token', 'tok-1')
+        localStorage.setItem(TOKEN_KEY, 'tok-1')
         window.history.replaceState(null, '', '/?token=other')
       },
     ],
     [
       'the page runs in the phone shell',
       () => {
-        localStorage.setItem('user_token', 'tok-1')
+        localStorage.setItem(TOKEN_KEY, 'tok-1')
         vi.stubGlobal('Capacitor', { isNativePlatform: () => true })
       },
     ],
@@ -81,7 +82,7 @@ describe('the page sends the start-up call', () => {
     ],
   ])('not when %s', (_label, arrange) => {
     arrange()
-    sendHeadStart('/api_vue/')
+    sendHeadStart('/api_vue/', TOKEN_KEY)
     expect(fetchMock).not.toHaveBeenCalled()
     expect(window.headStart).toBeUndefined()
   })

@@ -26,14 +26,15 @@ declare global {
  * takes out of it first), and the page is not running inside the phone shell (whose token is kept
  * on the device, where only the client reads it).
  *
- * It runs inline as text, so it refers to nothing outside itself.
+ * It runs inline as text, so it refers to nothing outside itself: the build hands it the API base
+ * and the key the session store keeps the token under.
  */
-export function sendHeadStart(apiBase: string): void {
+export function sendHeadStart(apiBase: string, tokenKey: string): void {
   try {
     if (location.search !== '') return
     const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
     if (shell && shell.isNativePlatform && shell.isNativePlatform()) return
-    const token = localStorage.getItem('user_token')
+    const token = localStorage.getItem(tokenKey)
     if (!token) return
     const controller = new AbortController()
     const init: RequestInit & { priority: string } = {

@@ -57,10 +57,15 @@ export interface Settings {
   paymeScriptUrl: string
   googleClientId: string
   /**
-   * Google sign-in through the demo service's account chooser instead of Google. On by default
-   * only in a build against the demo service (no site address set); never for the real service.
+   * Google sign-in through the demo service's account chooser instead of Google. Only in a build
+   * against the demo service (no site address set), where it is on unless switched off.
    */
   demoGoogle: boolean
+  /**
+   * Pictures go as the member chose them, for a service that wants the originals. Off: a picture
+   * leaves the device upright, at most 2048 px on its long side, as a JPEG without metadata.
+   */
+  keepOriginalPictures: boolean
   /** The installable web app's service worker: registered by production builds only. */
   serviceWorker: string
   /**
@@ -92,7 +97,10 @@ export const settings: Settings = Object.freeze({
   paymeKey: text(env.VITE_PAYME_KEY, 'demo-payme-key'),
   paymeScriptUrl: text(env.VITE_PAYME_SCRIPT_URL, '/demo-assets/hosted-fields.js'),
   googleClientId: text(env.VITE_GOOGLE_CLIENT_ID, ''),
-  demoGoogle: flag(env.VITE_DEMO_GOOGLE, text(env.VITE_SITE_URL, '') === ''),
+  // Never with a site address: a build for a real service signs in with Google itself, whatever
+  // the switch says, so no demo chooser can stand in for it.
+  demoGoogle: text(env.VITE_SITE_URL, '') === '' && flag(env.VITE_DEMO_GOOGLE, true),
+  keepOriginalPictures: flag(env.VITE_ORIGINAL_PICTURES, false),
   serviceWorker: env.PROD ? '/sw.js' : '',
   idempotencyHeader: switchOr(env.VITE_IDEMPOTENCY_HEADER, 'same-origin'),
   contactEmail: text(env.VITE_CONTACT_EMAIL, 'office@example.org'),

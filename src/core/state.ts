@@ -1,89 +1,80 @@
 /**
  * The shared state. Observed fields are reactive: a screen that shows one redraws when it changes.
- * Lookup fields are plain: read at the moment of use, and changing them redraws nothing.
+ * Lookup fields are plain: read at the moment of use, and changing them redraws nothing; the two
+ * dictionaries, which screens render, are replaced whole and redraw what shows them.
+ * The member and the counters are the session's (`core/session`), shown here read only.
  */
-import { reactive } from 'vue'
+import { reactive, shallowReactive } from 'vue'
+import { session, type Likes } from './session'
 import type { BannerSet, Id, ParamLists, SearchCriteria, UserRecord, WordsDictionary } from './types'
+import { emptyCriteria } from './criteria'
+
+export { emptyCriteria }
 
 export interface ObservedState {
-  user: UserRecord | null
   search_bar_params: ParamLists
   searcProps: SearchCriteria
-  num_unreaded: number
-  num_likes: { matches: number; likes: number }
   bannersData: BannerSet
 }
 
-export interface LookupState {
+/** What `AppState` shows of the session. */
+export interface SessionFields {
+  readonly user: UserRecord | null
+  readonly num_unreaded: number
+  readonly num_likes: Readonly<Likes>
+}
+
+export interface Dictionaries {
   params: ParamLists
   words: WordsDictionary | null
+}
+
+export interface LookupState {
   initialSearcProps: SearchCriteria
   bannersUsage: Record<string, number>
   bannersLastBanner: Record<string, Id>
 }
 
-export function emptyCriteria(): SearchCriteria {
-  return {
-    country_id: 2,
-    height: [120, 200],
-    children: 12,
-    age: [20, 30],
-    martial_status: [],
-    cities: [],
-    states: [],
-    religious_views: [],
-    educations: [],
-    health_statuses: [],
-    myphone: [],
-    headdress_male: [],
-    headdress_female: [],
-    body_types: [],
-    smoking_habit: [],
-    q: '',
-    with_images: false,
-    order: 'last_login',
+function initialObserved(): ObservedState {
+  return { search_bar_params: {}, searcProps: emptyCriteria(), bannersData: {} }
+}
+function initialDictionaries(): Dictionaries {
+  return { params: {}, words: null }
+}
+function initialLookup(): LookupState {
+  return { initialSearcProps: emptyCriteria(), bannersUsage: {}, bannersLastBanner: {} }
+}
+
+const observed = reactive<ObservedState>(initialObserved())
+// Shallow: a dictionary is replaced whole, never changed in place, and is too large to watch deeply.
+const dictionaries = shallowReactive<Dictionaries>(initialDictionaries())
+const lookup: LookupState = initialLookup()
+
+export type AppStateShape = ObservedState & Dictionaries & LookupState & SessionFields
+
+/** One object for every kind: each field reads through to its store. */
+export const AppState = {} as AppStateShape
+function passThrough<T extends object>(store: T): void {
+  for (const key of Object.keys(store) as (keyof T)[]) {
+    Object.defineProperty(AppState, key, {
+      enumerable: true,
+      get: () => store[key],
+      set: (value) => {
+        store[key] = value
+      },
+    })
   }
 }
-
-const observed = reactive<ObservedState>({
-  user: null,
-  search_bar_params: {},
-  searcProps: emptyCriteria(),
-  num_unreaded: 0,
-  num_likes: { matches: 0, likes: 0 },
-  bannersData: {},
-})
-
-const lookup: LookupState = {
-  params: {},
-  words: null,
-  initialSearcProps: emptyCriteria(),
-  bannersUsage: {},
-  bannersLastBanner: {},
+passThrough(observed)
+passThrough(dictionaries)
+passThrough(lookup)
+const sessionFields: { [K in keyof SessionFields]: () => SessionFields[K] } = {
+  user: () => session.member,
+  num_unreaded: () => session.unread,
+  num_likes: () => session.likes,
 }
-
-export type AppStateShape = ObservedState & LookupState
-
-/** One object for both kinds: observed fields read through to the reactive store. */
-export const AppState = {} as AppStateShape
-for (const key of Object.keys(observed) as (keyof ObservedState)[]) {
-  Object.defineProperty(AppState, key, {
-    enumerable: true,
-    get: () => observed[key],
-    set: (value) => {
-      ;(observed as Record<string, unknown>)[key] = value
-    },
-  })
-}
-for (const key of Object.keys(lookup) as (keyof LookupState)[]) {
-  Object.defineProperty(AppState, key, {
-    enumerable: true,
-    get: () => lookup[key],
-    set: (value) => {
-      ;(lookup as unknown as Record<string, unknown>)[key] = value
-    },
-  })
-}
+for (const [key, get] of Object.entries(sessionFields))
+  Object.defineProperty(AppState, key, { enumerable: true, get })
 
 export function get_me(): UserRecord | null {
   return AppState.user
@@ -91,19 +82,7 @@ export function get_me(): UserRecord | null {
 
 /** Puts the state back as at a cold start; tests use it between cases. */
 export function resetAppState(): void {
-  Object.assign(observed, {
-    user: null,
-    search_bar_params: {},
-    searcProps: emptyCriteria(),
-    num_unreaded: 0,
-    num_likes: { matches: 0, likes: 0 },
-    bannersData: {},
-  })
-  Object.assign(lookup, {
-    params: {},
-    words: null,
-    initialSearcProps: emptyCriteria(),
-    bannersUsage: {},
-    bannersLastBanner: {},
-  })
+  Object.assign(observed, initialObserved())
+  Object.assign(dictionaries, initialDictionaries())
+  Object.assign(lookup, initialLookup())
 }

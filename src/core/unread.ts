@@ -2,21 +2,18 @@
 import { platform } from '@/platform'
 import { showAlert } from './alerts'
 import { api, dataOf } from './api'
-import { root } from './rootState'
 import { classifyAddress } from './safeUrl'
-import { AppState } from './state'
 import { navigate } from './navigation'
+import { session, setUnread as storeUnread } from './session'
 
 function setUnread(n: number): void {
-  const value = Math.max(0, Math.trunc(Number(n) || 0))
-  root.num_unreaded = value
-  AppState.num_unreaded = value
+  storeUnread(Math.max(0, Math.trunc(Number(n) || 0)))
 }
 
 /** With n above 0 adds it; otherwise asks the service for the count. */
 export function reresh_num_unreaded(n?: number): void {
   if (typeof n === 'number' && n > 0) {
-    setUnread(root.num_unreaded + Math.trunc(n))
+    setUnread(session.unread + Math.trunc(n))
     return
   }
   api<number>({ action: 'chat/num_unreaded', priority: 'low' }, (reply) => {

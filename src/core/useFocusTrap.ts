@@ -112,6 +112,18 @@ export function followFocus(): void {
 
 followFocus()
 
+/**
+ * The device's back button over the layers: the newest layer is asked to close as Escape asks it.
+ * Returns false when no layer is up; true when one is, whether or not it may be closed (a layer
+ * the member must answer keeps the button from reaching the screen under it).
+ */
+export function closeTopLayer(): boolean {
+  const layer = top()
+  if (!layer) return false
+  layer.options.onEscape?.()
+  return true
+}
+
 function lost(root: HTMLElement | null): boolean {
   const at = document.activeElement
   return !at || at === document.body || !at.isConnected || (root !== null && root.contains(at))

@@ -1,10 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { readPreview, resetWarmStart, savePreview, startupEnded, tokenHash, warmStart } from './warmStart'
+import { set_user_token } from './api'
+import {
+  beginPreview,
+  readPreview,
+  resetWarmStart,
+  savePreview,
+  startupEnded,
+  tokenHash,
+  warmStart,
+} from './warmStart'
+import { TOKEN_KEY } from '@/core/session/keys'
 
 const tiles = [{ name: 'דנה, 28', status: 'רווקה · ירושלים', pic: '/p/1.svg' }]
 
 function signIn(token: string): void {
-  localStorage.setItem('user_token', token)
+  localStorage.setItem(TOKEN_KEY, token)
 }
 
 afterEach(() => resetWarmStart())
@@ -30,6 +40,19 @@ describe('warm start picture', () => {
     savePreview('phone', '40 תוצאות', tiles)
     change()
     expect(readPreview('phone')).toBeNull()
+    expect(localStorage.getItem('warm_preview')).toBeNull()
+  })
+
+  it('leaves the screen and the device the moment another session is set, the same one keeping it', () => {
+    set_user_token('token-a')
+    startupEnded(true)
+    savePreview('phone', '40 תוצאות', tiles)
+    beginPreview()
+    set_user_token('token-a')
+    expect(warmStart.showing).toBe(true)
+    expect(readPreview('phone')).not.toBeNull()
+    set_user_token('token-b')
+    expect(warmStart.showing).toBe(false)
     expect(localStorage.getItem('warm_preview')).toBeNull()
   })
 

@@ -6,10 +6,9 @@
  */
 import { reactive } from 'vue'
 import { platform } from '@/platform'
+import { sessionToken } from './session'
 
 const PREVIEW_KEY = 'warm_preview'
-/** Where the session token is kept. */
-const TOKEN_KEY = 'user_token'
 /** The first page's tiles that the picture holds. */
 export const PREVIEW_TILES = 12
 /** The picture never outstays this, should the first page not come. */
@@ -44,7 +43,7 @@ export function tokenHash(text: string): string {
 }
 
 function currentOwner(): string | null {
-  const token = platform.storage.get(TOKEN_KEY) ?? ''
+  const token = sessionToken()
   return token === '' ? null : tokenHash(token)
 }
 
@@ -120,6 +119,12 @@ export function savePreview(layout: 'phone' | 'tablet', count: string, tiles: Pr
   if (tiles.length === 0) return dropPreview()
   const preview: Preview = { owner, layout, count, tiles: tiles.slice(0, PREVIEW_TILES) }
   platform.storage.set(PREVIEW_KEY, JSON.stringify(preview))
+}
+
+/** The session changes hands: the picture goes, from the screen and from the device. */
+export function forgetPreview(): void {
+  dropPreview()
+  endPreview()
 }
 
 /** For tests. */

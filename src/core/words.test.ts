@@ -3,6 +3,7 @@ import { user_status_line } from './memberLines'
 import { get_param, get_param_values, get_word, parseValue } from './words'
 import { AppState } from './state'
 import type { FormField, UserRecord } from './types'
+import { setMember } from '@/core/session'
 
 const entry = (m: string, f: string) => ({ value_male: m, value_female: f })
 
@@ -31,7 +32,7 @@ describe('get_word', () => {
 
   it('follows the signed-in member gender when none is given', () => {
     AppState.words = { hello: entry('ז', 'נ') }
-    AppState.user = { gettoken: 'x', gender: 'female' }
+    setMember({ gettoken: 'x', gender: 'female' })
     expect(get_word('hello')).toBe('נ')
   })
 })

@@ -10,6 +10,7 @@ import BlockedPage from './BlockedPage.vue'
 import DeletedPage from './DeletedPage.vue'
 import FrozenPage from './FrozenPage.vue'
 import { FAIL, body, fakeService, type Answer } from '@/testing/fakeService'
+import { TOKEN_KEY } from '@/core/session/keys'
 
 const PAYLOAD =
   '<p><b>חשוב</b> <a href="https://example.org/help">עזרה</a></p>' +
@@ -86,10 +87,10 @@ describe.each(pages)('%s', (_name, page, heading) => {
   })
 
   it('"התנתקות" signs out', async () => {
-    localStorage.setItem('user_token', 'tok-1')
+    localStorage.setItem(TOKEN_KEY, 'tok-1')
     const { w } = open(page)
     await press(w, 'התנתקות')
-    expect(localStorage.getItem('user_token')).toBeNull()
+    expect(localStorage.getItem(TOKEN_KEY)).toBeNull()
     expect(reloads).toBe(1)
   })
 })

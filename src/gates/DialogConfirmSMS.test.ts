@@ -7,6 +7,8 @@ import type { UserRecord } from '@/core/types'
 import { platform, usePlatform } from '@/platform'
 import DialogConfirmSMS from './DialogConfirmSMS.vue'
 import { FAIL, fakeService, type Answer } from '@/testing/fakeService'
+import { TOKEN_KEY } from '@/core/session/keys'
+import { setMember } from '@/core/session'
 
 let wrapper: VueWrapper | undefined
 let restore: () => void = () => undefined
@@ -14,7 +16,7 @@ let reloads: (ReloadOptions | undefined)[]
 const onReload = (options: ReloadOptions | undefined) => reloads.push(options)
 
 function open(replies: Record<string, Answer> = {}, phone = '0521234567') {
-  AppState.user = { gettoken: 'me1', phone } as UserRecord
+  setMember({ gettoken: 'me1', phone } as UserRecord)
   AppState.words = { phone_occupied: { value_male: 'המספר <b>תפוס</b>', value_female: 'המספר תפוס' } }
   const service = fakeService(replies, { otherwise: true })
   const alertBox = vi.fn(async () => undefined)
@@ -202,9 +204,9 @@ describe('DialogConfirmSMS', () => {
 
   it('"התנתק" signs out', async () => {
     open()
-    window.localStorage.setItem('user_token', 'abc')
+    window.localStorage.setItem(TOKEN_KEY, 'abc')
     button('phone', 'התנתק').click()
-    expect(window.localStorage.getItem('user_token')).toBeNull()
+    expect(window.localStorage.getItem(TOKEN_KEY)).toBeNull()
     expect(reloads).toEqual([undefined])
   })
 })

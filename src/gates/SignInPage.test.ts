@@ -6,6 +6,7 @@ import { AppState } from '@/core/state'
 import { usePlatform, type GoogleSignIn, type PushMessaging } from '@/platform'
 import SignInPage from './SignInPage.vue'
 import { FAIL, body, fakeService, type Answer } from '@/testing/fakeService'
+import { TOKEN_KEY } from '@/core/session/keys'
 
 const clientId = vi.hoisted(() => ({ value: 'web-client-1' }))
 vi.mock('@/core/settings', async (original) => {
@@ -30,7 +31,7 @@ const TOO_MANY = 'יותר מדי נסיונות חיבור כושלים. אנא
 let events: string[]
 let restore: () => void
 let wrapper: VueWrapper | undefined
-const onReload = () => events.push('reload:' + (localStorage.getItem('user_token') ?? ''))
+const onReload = () => events.push('reload:' + (localStorage.getItem(TOKEN_KEY) ?? ''))
 
 function fakePush(): PushMessaging {
   return {
@@ -53,20 +54,27 @@ function install(agent = ANDROID, google?: GoogleSignIn): void {
   })
 }
 
-function open(replies: Record<string, Answer> = {}, agent = ANDROID, google?: GoogleSignIn) {
+function open(
+  replies: Record<string, Answer> = {},
+  agent = ANDROID,
+  google?: GoogleSignIn,
+  realPicker = false,
+) {
   const service = fakeService(replies, { otherwise: true })
   install(agent, google)
   wrapper = mount(SignInPage, {
     attachTo: document.body,
     global: {
-      stubs: {
-        BirthdatePicker: {
-          props: ['modelValue'],
-          emits: ['update:modelValue'],
-          template:
-            '<input class="bdp" :value="modelValue" @input="$emit(\'update:modelValue\', $event.target.value)" />',
-        },
-      },
+      stubs: realPicker
+        ? {}
+        : {
+            BirthdatePicker: {
+              props: ['modelValue'],
+              emits: ['update:modelValue'],
+              template:
+                '<input class="bdp" :value="modelValue" @input="$emit(\'update:modelValue\', $event.target.value)" />',
+            },
+          },
     },
   })
   return { w: wrapper, service }
@@ -130,7 +138,7 @@ describe('sign-in', () => {
       { action: 'login', data: { password: 'secret1', username: 'dana@example.org' } },
     ])
     expect(alerts()).toEqual([text])
-    expect(localStorage.getItem('user_token')).toBeNull()
+    expect(localStorage.getItem(TOKEN_KEY)).toBeNull()
     expect(events).toEqual([])
     expect((w.find('input[name="username"]').element as HTMLInputElement).value).toBe('dana@example.org')
   })
@@ -186,6 +194,25 @@ describe('registration', () => {
     expect(service.sent()[0].data).toMatchObject({ gender: 'female', birthday: '1995-04-12' })
   })
 
+  it('a birth date picked at once survives the form drawn again after a send lost on the line', async () => {
+    let answer: Answer = FAIL
+    const { w, service } = open({ signup: () => answer }, ANDROID, undefined, true)
+    await pressButton(w, 'אין לי חשבון, אני רוצה להירשם')
+    const lists = () => w.findAll('.birthdate-picker select')
+    // Picked before any timer of the page has run.
+    await lists()[0].setValue('1997')
+    await lists()[1].setValue('5')
+    await lists()[2].setValue('14')
+    await fill(w, { first_name: 'תמר', email: 'tamar@example.org' })
+    await w.find('input[name="accept_terms"]').setValue(true)
+    await submit(w)
+    expect(lists().map((l) => (l.element as HTMLSelectElement).value)).toEqual(['1997', '5', '14'])
+    answer = { token: 't' }
+    await submit(w)
+    const signups = service.sent().filter((c) => c.action === 'signup')
+    expect(signups.map((c) => c.data.birthday)).toEqual(['1997-05-14', '1997-05-14'])
+  })
+
   it('sends nothing until the terms are accepted', async () => {
     const { w, service } = await openSignup()
     await fill(w, { first_name: 'דנה', email: 'dana@example.org' })
@@ -203,7 +230,7 @@ describe('registration', () => {
     await submit(w)
     expect(w.find('[role="alert"]').text()).toBe('ההרשמה לא הושלמה. ייתכן שכתובת המייל כבר רשומה.')
     expect((w.find('input[name="first_name"]').element as HTMLInputElement).value).toBe('דנה')
-    expect(localStorage.getItem('user_token')).toBeNull()
+    expect(localStorage.getItem(TOKEN_KEY)).toBeNull()
     expect(events).toEqual([])
   })
 
@@ -305,7 +332,7 @@ describe('Google sign-in', () => {
     await flushPromises()
     await new Promise((r) => setTimeout(r, 0))
     expect(events).toEqual([])
-    expect(localStorage.getItem('user_token')).toBeNull()
+    expect(localStorage.getItem(TOKEN_KEY)).toBeNull()
   })
 
   it('without a client identifier the facility is still asked, and its refusal is told', async () => {

@@ -6,6 +6,7 @@ import { AppState } from '@/core/state'
 import type { UserRecord } from '@/core/types'
 import Chat from './Chat.vue'
 import { FAIL, fakeService, settle } from '@/testing/fakeService'
+import { setMember } from '@/core/session'
 
 const partner: UserRecord = { gettoken: 'u2', first_name: 'דנה', active: true }
 const entry = (msg: string, uid_from = 'u2') => ({ uid_from, msg, readed: false, date: '10:00', via: '' })
@@ -13,7 +14,7 @@ const entry = (msg: string, uid_from = 'u2') => ({ uid_from, msg, readed: false,
 enableAutoUnmount(afterEach)
 
 beforeEach(() => {
-  AppState.user = { gettoken: 'me1', admin_accept: true, gender: 'male' }
+  setMember({ gettoken: 'me1', admin_accept: true, gender: 'male' })
   AppState.words = {
     wait_for_accept: { value_male: '<b>הכרטיס ממתין לאישור</b>', value_female: 'f' },
     chat_restricted: { value_male: 'לא ניתן לשלוח', value_female: 'f' },
@@ -51,7 +52,7 @@ describe('Chat: drawing and the first load', () => {
   })
 
   it('an unapproved member sees the waiting text and no input', async () => {
-    AppState.user = { gettoken: 'me1', admin_accept: false }
+    setMember({ gettoken: 'me1', admin_accept: false })
     const service = fakeService()
     const wrapper = await mountChat()
     expect(wrapper.get('.chat-wait').html()).toContain('<b>הכרטיס ממתין לאישור</b>')
@@ -335,5 +336,60 @@ describe('Chat: catching up after a gap in the live events', () => {
     bus.emit('catch-up')
     await settle()
     expect(texts(wrapper)).toEqual(['a', 'שלי'])
+  })
+})
+
+describe('Chat: a long gap', () => {
+  /** A conversation served as the service pages it: the newest 20, then older pages of 20, newest first. */
+  function pagedService(all: string[]) {
+    return fakeService({
+      'chat/getMessages_init': () => ({ msgs: all.slice(-20).map((t) => entry(t)) }),
+      'chat/getMessages_history': ({ page }: Record<string, unknown>) => {
+        const end = all.length - 20 - (Number(page) - 2) * 20
+        if (end <= 0) return ''
+        return {
+          msgs: all
+            .slice(Math.max(0, end - 20), end)
+            .reverse()
+            .map((t) => entry(t)),
+        }
+      },
+    })
+  }
+  const numbered = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => `m${from + i}`)
+
+  /** Scrolls up until the list shows `count` messages, or nothing more comes. */
+  async function scrollUpTo(wrapper: Awaited<ReturnType<typeof mountChat>>, count: number) {
+    for (let i = 0; i < 30 && texts(wrapper).length < count; i++) await scrollToTop(wrapper)
+    return texts(wrapper)
+  }
+
+  it('catches up page by page until it meets what is held: 30 of 30 missed, in order, once', async () => {
+    const all = numbered(1, 25)
+    const service = pagedService(all)
+    const wrapper = await mountChat()
+    all.push(...numbered(26, 55))
+    bus.emit('catch-up')
+    await settle()
+    expect(service.of('chat/getMessages_history').map((c) => c.data.page)).toEqual([2])
+    expect(texts(wrapper).at(-1)).toBe('m55')
+    expect(await scrollUpTo(wrapper, 50)).toEqual(numbered(6, 55))
+    // Older pages go on from where the list starts, though the new messages moved them.
+    expect(await scrollUpTo(wrapper, 55)).toEqual(numbered(1, 55))
+  })
+
+  it('past ten older pages takes the conversation afresh, and older pages follow on from there', async () => {
+    const all = numbered(1, 20)
+    const service = pagedService(all)
+    const wrapper = await mountChat()
+    all.push(...numbered(21, 300))
+    bus.emit('catch-up')
+    await settle()
+    expect(service.of('chat/getMessages_history').map((c) => c.data.page)).toEqual([
+      2, 3, 4, 5, 6, 7, 8, 9, 10,
+    ])
+    expect(texts(wrapper).at(-1)).toBe('m300')
+    expect(await scrollUpTo(wrapper, 220)).toEqual(numbered(81, 300))
   })
 })

@@ -9,6 +9,7 @@ import { AppState } from '@/core/state'
 import type { UserRecord } from '@/core/types'
 import ConversationPage from './ConversationPage.vue'
 import { fakeService, settle } from '@/testing/fakeService'
+import { setMember } from '@/core/session'
 
 enableAutoUnmount(afterEach)
 
@@ -28,7 +29,7 @@ const Counted = defineComponent({
 
 beforeEach(() => {
   setups = 0
-  AppState.user = { gettoken: 'me1', admin_accept: true, images_public: false }
+  setMember({ gettoken: 'me1', admin_accept: true, images_public: false })
   AppState.words = { user_cannot_see: { value_male: 'לא יכול לראות', value_female: 'לא יכולה לראות' } }
 })
 
@@ -118,7 +119,7 @@ describe('ConversationPage', () => {
     ['an inactive member', '/inbox/u4', false, ['מחיקה']],
     ['public pictures', '/inbox/u2', true, ['מחיקה', 'דיווח']],
   ])('the options sheet for %s', async (_name, path, imagesPublic, entries) => {
-    AppState.user = { gettoken: 'me1', admin_accept: true, images_public: imagesPublic }
+    setMember({ gettoken: 'me1', admin_accept: true, images_public: imagesPublic })
     const { wrapper } = await open(path)
     await wrapper.get('.options-button').trigger('click')
     const shown = [...sheet()!.querySelectorAll('.sheet-entries li')].map((li) => li.textContent!.trim())

@@ -6,6 +6,7 @@ import { AppState } from '@/core/state'
 import type { UserRecord } from '@/core/types'
 import DialogLike from './DialogLike.vue'
 import { FAIL, fakeService, settle } from '@/testing/fakeService'
+import { setMember } from '@/core/session'
 
 const partner: UserRecord = { gettoken: 'u2', first_name: 'דנה', active: true }
 
@@ -17,7 +18,7 @@ beforeEach(() => {
   published = []
   bus.on('new-msg-inner', onInner)
   alertQueue.splice(0)
-  AppState.user = { gettoken: 'me1', gender: 'male', admin_accept: true }
+  setMember({ gettoken: 'me1', gender: 'male', admin_accept: true })
   AppState.words = {
     chat_restricted: { value_male: 'לא ניתן לשלוח אליה', value_female: 'f' },
     chat_restricted_me: { value_male: 'ההגדרות שלך מונעות', value_female: 'f' },
@@ -55,7 +56,7 @@ describe('DialogLike', () => {
     ['male', ['נראה שאנחנו מחפשים', 'היי שלום']],
     ['female', ['נראה שאנחנו מחפשות', 'היי שלום לך']],
   ])('a %s member sees the group in its order, in her or his own gender', async (gender, texts) => {
-    AppState.user = { gettoken: 'me1', gender }
+    setMember({ gettoken: 'me1', gender })
     expect(document.body.querySelector('.popup-box')).toBeNull()
     await openFor()
     expect(document.body.querySelector('.popup-title')?.textContent?.trim()).toBe('הודעה אוטומטית אל דנה')
@@ -66,7 +67,7 @@ describe('DialogLike', () => {
   })
 
   it('sends the entry id, closes at once, and on acceptance says so and shows the text sent', async () => {
-    AppState.user = { gettoken: 'me1', gender: 'female' }
+    setMember({ gettoken: 'me1', gender: 'female' })
     const service = fakeService({ 'chat/send': 'sent' })
     service.hold('chat/send')
     await openFor()

@@ -4,11 +4,11 @@ import { h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { alertQueue } from '@/core/alerts'
 import { bus } from '@/core/bus'
-import { AppState } from '@/core/state'
 import InboxPage from './InboxPage.vue'
 import { FAIL, fakeService, settle } from '@/testing/fakeService'
 import { framesPassed } from '@/testing/frames'
 import type { ThreadRow } from './types'
+import { setMember } from '@/core/session'
 
 enableAutoUnmount(afterEach)
 
@@ -26,7 +26,7 @@ const row = (n: number, extra: Partial<ThreadRow> = {}): ThreadRow => ({
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => row(from + i))
 
 beforeEach(() => {
-  AppState.user = { gettoken: 'me1' }
+  setMember({ gettoken: 'me1' })
 })
 
 async function open(path = '/inbox', answers: Record<string, unknown> = {}, hold?: string) {

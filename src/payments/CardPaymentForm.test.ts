@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { alertQueue } from '@/core/alerts'
 import { bus } from '@/core/bus'
-import { AppState } from '@/core/state'
 import { usePlatform } from '@/platform'
 import { FAIL, fakeService, settle } from '@/testing/fakeService'
 import CardPaymentForm from './CardPaymentForm.vue'
 import { fakeLibrary, mountAt, useWords } from './testing'
+import { setMember } from '@/core/session'
 
 enableAutoUnmount(afterEach)
 
@@ -16,7 +16,7 @@ const onReload = (payload: unknown) => reloads.push(payload)
 
 beforeEach(() => {
   useWords(['cant_create_payment'])
-  AppState.user = { gettoken: 'me', first_name: '', username: 'me@example.org', phone: '' }
+  setMember({ gettoken: 'me', first_name: '', username: 'me@example.org', phone: '' })
   reloads = []
   bus.on('reload', onReload)
 })

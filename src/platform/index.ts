@@ -137,6 +137,29 @@ export interface PlatformStart {
   demoGoogleService?: string
   /** The installable web app's service worker, registered outside the phone shell; empty for none. */
   serviceWorker?: string
+  /** The site address: its links open the phone apps. Empty or relative for none. */
+  siteUrl?: string
+  /** The phone apps' own link scheme (their store identifier). */
+  appScheme?: string
+  /**
+   * Inside the phone shell, a build with a Google client identifier signs in with Google's own
+   * sheet, also against the demo service; without one, through the demo's chooser.
+   */
+  googleClientId?: string
+}
+
+/**
+ * The shell's splash screen waits for the client to hide it. Where the shell's facilities cannot
+ * be loaded, it is hidden through the bridge itself, so the member is not left before it.
+ */
+function hideSplashThroughBridge(): void {
+  const bridge = (window as unknown as { Capacitor?: { nativePromise?: (...a: unknown[]) => unknown } })
+    .Capacitor
+  try {
+    void Promise.resolve(bridge?.nativePromise?.('SplashScreen', 'hide', {})).catch(() => undefined)
+  } catch {
+    // No bridge to ask: nothing to hide.
+  }
 }
 
 /** Whether the client runs inside the phone shell, whose bridge is on the page before it loads. */
@@ -174,12 +197,16 @@ export function startPlatform(options: PlatformStart = {}): Platform | Promise<P
     return withDemoGoogle(webPlatform(), options.demoGoogleService)
   }
   return import('./native')
-    .then(async ({ nativePlatform }) => ({ ...webPlatform(), ...(await nativePlatform(webPlatform())) }))
+    .then(async ({ nativePlatform }) => ({
+      ...webPlatform(),
+      ...(await nativePlatform(webPlatform(), options)),
+    }))
     .catch((error: unknown) => {
       console.error('the phone shell facilities could not be started', error)
+      hideSplashThroughBridge()
       return webPlatform()
     })
-    .then((chosen) => withDemoGoogle(chosen, options.demoGoogleService))
+    .then((chosen) => withDemoGoogle(chosen, options.googleClientId ? '' : options.demoGoogleService))
 }
 
 /**

@@ -18,22 +18,22 @@ function disk(seed: Record<string, string> = {}) {
 
 describe('web storage that refuses writes', () => {
   it('keeps a refused value for this run, over what the disk still holds, and says which key', () => {
-    const d = disk({ user_token: 'stale' })
+    const d = disk({ session: 'stale' })
     const store = webStore(() => d.storage)
     const refused: string[] = []
     store.onRefused!((key) => refused.push(key))
     d.state.refuse = true
-    store.set('user_token', 'fresh')
-    expect(store.get('user_token')).toBe('fresh')
-    store.remove('user_token')
-    expect(store.get('user_token')).toBeNull()
-    expect(d.data.get('user_token')).toBe('stale')
-    expect(refused).toEqual(['user_token', 'user_token'])
+    store.set('session', 'fresh')
+    expect(store.get('session')).toBe('fresh')
+    store.remove('session')
+    expect(store.get('session')).toBeNull()
+    expect(d.data.get('session')).toBe('stale')
+    expect(refused).toEqual(['session', 'session'])
     // Once the disk takes writes again, the disk is the truth again.
     d.state.refuse = false
-    store.set('user_token', 'later')
-    expect(d.data.get('user_token')).toBe('later')
-    expect(store.get('user_token')).toBe('later')
+    store.set('session', 'later')
+    expect(d.data.get('session')).toBe('later')
+    expect(store.get('session')).toBe('later')
   })
 
   it('works in memory when the storage itself cannot be reached (site data blocked)', () => {
@@ -42,12 +42,12 @@ describe('web storage that refuses writes', () => {
     })
     const refused: string[] = []
     const stop = store.onRefused!((key) => refused.push(key))
-    expect(store.get('user_token')).toBeNull()
-    store.set('user_token', 'T1')
-    expect(store.get('user_token')).toBe('T1')
+    expect(store.get('session')).toBeNull()
+    store.set('session', 'T1')
+    expect(store.get('session')).toBe('T1')
     stop()
     store.set('firstTimeSwipe', '1')
-    expect(refused).toEqual(['user_token'])
+    expect(refused).toEqual(['session'])
   })
 
   it('says nothing while writes succeed', () => {
@@ -55,8 +55,8 @@ describe('web storage that refuses writes', () => {
     const store = webStore(() => d.storage)
     const refused: string[] = []
     store.onRefused!((key) => refused.push(key))
-    store.set('user_token', 'T1')
-    store.remove('user_token')
+    store.set('session', 'T1')
+    store.remove('session')
     expect(refused).toEqual([])
     expect(d.data.size).toBe(0)
   })

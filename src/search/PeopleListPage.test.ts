@@ -7,6 +7,7 @@ import { AppState } from '@/core/state'
 import PeopleListPage from './PeopleListPage.vue'
 import { pageOf, seedState } from './testing/mountSearch'
 import { fakeService } from '@/testing/fakeService'
+import { setLikes } from '@/core/session'
 
 /** The service: every request waits for the test to answer it. */
 let service: ReturnType<typeof fakeService>
@@ -65,7 +66,7 @@ afterEach(() => {
 
 describe('the likes screen', () => {
   it('clears the mutual badge on opening and the received one when its tab is chosen', async () => {
-    AppState.num_likes = { matches: 3, likes: 2 }
+    setLikes({ matches: 3, likes: 2 })
     const { wrapper, tab } = await open('/likes')
     expect(AppState.num_likes).toEqual({ matches: 0, likes: 2 })
     expect(tab('הדדי').find('[data-testid="tab-badge"]').exists()).toBe(false)

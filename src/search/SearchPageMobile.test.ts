@@ -7,6 +7,7 @@ import SearchMblHeader from './SearchMblHeader.vue'
 import { RELOAD_MERGE_MS } from './useResultList'
 import { member, mountWith, pageOf, seedState } from './testing/mountSearch'
 import { fakeService } from '@/testing/fakeService'
+import { setLikes } from '@/core/session'
 
 /** The service: every request waits for the test to answer it. */
 let service: ReturnType<typeof fakeService>
@@ -148,7 +149,7 @@ describe('SearchMblHeader', () => {
     [3, 2, '5'],
     [0, 0, null],
   ])('likes badge for %i mutual and %i received: %s', async (matches, likes, badge) => {
-    AppState.num_likes = { matches, likes }
+    setLikes({ matches, likes })
     const { wrapper } = await mountWith(SearchMblHeader)
     const el = wrapper.find('[data-testid="likes-badge"]')
     expect(el.exists() ? el.text() : null).toBe(badge)
@@ -163,7 +164,7 @@ describe('SearchMblHeader', () => {
     expect(wrapper.find('[data-testid="gift-button"]').exists()).toBe(gift)
   })
 
-  it('the filter button publishes showBar and the logo a reload without fetching', async () => {
+  it('the filter button publishes showBar and the logo a reload with the defaults (fetch again, open "/")', async () => {
     const showBar = vi.fn()
     const reload = vi.fn()
     bus.on('showBar', showBar)
@@ -172,7 +173,8 @@ describe('SearchMblHeader', () => {
     await wrapper.get('[data-testid="filters-button"]').trigger('click')
     await wrapper.get('.logo').trigger('click')
     expect(showBar).toHaveBeenCalledOnce()
-    expect(reload).toHaveBeenCalledWith({ loadData: false })
+    expect(reload).toHaveBeenCalledOnce()
+    expect(reload.mock.calls[0][0]).toBeUndefined()
     bus.off('showBar', showBar)
     bus.off('reload', reload)
   })

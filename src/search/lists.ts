@@ -1,6 +1,7 @@
 /** Which list of people each route shows, with which tabs and on which list screen. */
 import { get_word } from '@/core/words'
 import { AppState } from '@/core/state'
+import { session, setLikes } from '@/core/session'
 
 export interface ListTab {
   kind: string
@@ -59,9 +60,9 @@ export function screenFor(route: string, phone: boolean): ListScreen | null {
 
 /** Choosing a likes tab marks its news as seen: mutual likes on "הדדי", received ones on "קיבלתי". */
 export function clearLikesBadge(kind: string): void {
-  const counts = AppState.num_likes
-  if (kind === 'tnd_matches') AppState.num_likes = { ...counts, matches: 0 }
-  else if (kind === 'liked_me') AppState.num_likes = { ...counts, likes: 0 }
+  const counts = session.likes
+  if (kind === 'tnd_matches') setLikes({ ...counts, matches: 0 })
+  else if (kind === 'liked_me') setLikes({ ...counts, likes: 0 })
 }
 
 /** The badge each likes tab carries. */

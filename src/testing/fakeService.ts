@@ -1,7 +1,7 @@
 /**
- * The one stand-in for the service in unit tests. It takes the place of the network (`fetch`), so
- * the service client runs as in the client itself: its deadline, its reading of a reply without
- * `data`, the session error. Each action answers with the `data` of a reply, a function of the
+ * The one stand-in for the service in unit tests. It takes the place of the network (`fetch`, and
+ * the request that carries an upload), so the service client runs as in the client itself: its
+ * deadline, its reading of a reply without `data`, the session error. Each action answers with the `data` of a reply, a function of the
  * record sent, `FAIL` (no connection), or a `Response` of the test's own (a status, a body without
  * `data`, the bare text "error"). A held action waits until the test answers that very call.
  */
@@ -30,6 +30,8 @@ export interface Call {
   fail(kind?: 'network' | 'status' | 'decode'): void
   /** Answers a held call with a response of the test's own. */
   respond(response: Response): void
+  /** For an upload: tells the client that `loaded` of `total` bytes have gone. */
+  progress?: (loaded: number, total: number) => void
 }
 
 export interface FakeServiceOptions {
@@ -52,8 +54,8 @@ export function fakeService(answers: Record<string, Answer> = {}, options: FakeS
     return answer instanceof Response ? answer : replyWith(answer)
   }
 
-  const spy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-    const action = String(input instanceof Request ? input.url : input).replace(/^.*api_vue\//, '')
+  function request(address: string, init: RequestInit | undefined, progress?: Call['progress']) {
+    const action = address.replace(/^.*api_vue\//, '')
     const data =
       typeof init?.body === 'string' && init.body ? (JSON.parse(init.body) as Record<string, unknown>) : {}
     return new Promise<Response>((resolve, reject) => {
@@ -80,6 +82,7 @@ export function fakeService(answers: Record<string, Answer> = {}, options: FakeS
             throw new TypeError('offline')
           }),
         respond: (response) => settle(() => response),
+        progress,
       }
       init?.signal?.addEventListener('abort', () => {
         call.cancelled = true
@@ -92,7 +95,52 @@ export function fakeService(answers: Record<string, Answer> = {}, options: FakeS
       if (holdingAll || holding.has(action)) held.push(call)
       else settle(() => answerFor(action, data))
     })
-  })
+  }
+
+  const spy = vi
+    .spyOn(globalThis, 'fetch')
+    .mockImplementation((input, init) => request(String(input instanceof Request ? input.url : input), init))
+
+  /** The upload's request, which reports how much of its body has gone. */
+  class FakeXhr extends EventTarget {
+    readonly upload = new EventTarget()
+    status = 0
+    responseText = ''
+    private address = ''
+    private readonly headers: Record<string, string> = {}
+    private readonly controller = new AbortController()
+    open(_method: string, address: string) {
+      this.address = address
+    }
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value
+    }
+    abort() {
+      this.controller.abort()
+    }
+    send(sent: XMLHttpRequestBodyInit | null) {
+      const progress = (loaded: number, total: number) =>
+        this.upload.dispatchEvent(new ProgressEvent('progress', { lengthComputable: true, loaded, total }))
+      const init: RequestInit = {
+        method: 'POST',
+        headers: this.headers,
+        body: sent,
+        signal: this.controller.signal,
+      }
+      request(this.address, init, progress).then(
+        async (response) => {
+          this.status = response.status
+          this.responseText = await response.text()
+          this.dispatchEvent(new Event('load'))
+        },
+        (error: unknown) =>
+          this.dispatchEvent(
+            new Event(error instanceof DOMException && error.name === 'AbortError' ? 'abort' : 'error'),
+          ),
+      )
+    }
+  }
+  vi.stubGlobal('XMLHttpRequest', FakeXhr)
 
   return {
     /** Changing `otherwise` here changes the answer from now on. */

@@ -4,10 +4,11 @@ import MblHeader from './MblHeader.vue'
 import Header from './Header.vue'
 import OfferStrip from './OfferStrip.vue'
 import { go, probeRouter } from './testRouter'
-import { initialRootState, root } from '@/core/rootState'
-import { AppState } from '@/core/state'
+import { resetRootState, root } from '@/core/rootState'
 import { bus } from '@/core/bus'
 import type { UserRecord } from '@/core/types'
+import { TOKEN_KEY } from '@/core/session/keys'
+import { setMember, setUnread, setViews } from '@/core/session'
 
 vi.mock('@/search/SearchPage.vue', () => ({ default: { name: 'SearchPage', render: () => null } }))
 vi.mock('@/search/SearchPageMobile.vue', () => ({
@@ -27,8 +28,8 @@ async function mountAt<T>(component: T, path = '/') {
 }
 
 beforeEach(() => {
-  Object.assign(root, initialRootState())
-  AppState.user = member()
+  resetRootState()
+  setMember(member())
 })
 
 afterEach(() => {
@@ -54,8 +55,8 @@ describe('bottom bar', () => {
     [0, 120, ['99+']],
     [-1, 2, ['2']],
   ])('views %i and unread %i show badges %j', async (views, unread, badges) => {
-    root.num_views = views
-    AppState.num_unreaded = unread
+    setViews(views)
+    setUnread(unread)
     const { w } = await mountAt(MblHeader)
     expect(w.findAll('.badge').map((b) => b.text())).toEqual(badges)
     expect(w.findAll('.visually-hidden').map((b) => b.text())).toEqual(badges.map((b) => `${b} חדשות`))
@@ -77,7 +78,7 @@ describe('tablet header', () => {
     [1, false],
     ['0', false],
   ])('with is_subscribed %j shows "מנוי": %s', async (flag, shown) => {
-    AppState.user = member({ is_subscribed: flag })
+    setMember(member({ is_subscribed: flag }))
     const { w } = await mountAt(Header)
     expect(labels(w).includes('מנוי')).toBe(shown)
   })
@@ -85,14 +86,14 @@ describe('tablet header', () => {
   it('drops "מנוי" as soon as the member becomes subscribed', async () => {
     const { w } = await mountAt(Header)
     expect(labels(w)).toContain('מנוי')
-    AppState.user = member({ is_subscribed: 1 })
+    setMember(member({ is_subscribed: 1 }))
     await flushPromises()
     expect(labels(w)).not.toContain('מנוי')
   })
 
   it('highlights messages on a conversation too, and badges above 0 only', async () => {
-    root.num_unreaded = 4
-    root.num_views = 0
+    setUnread(4)
+    setViews(0)
     const { w } = await mountAt(Header, '/inbox/u1')
     expect(w.find('[aria-current="page"]').text()).toContain('הודעות')
     expect(w.findAll('.badge').map((b) => b.text())).toEqual(['4'])
@@ -152,12 +153,12 @@ describe('tablet header', () => {
   it('signs out with "יציאה"', async () => {
     const reload = vi.fn()
     bus.on('reload', reload)
-    window.localStorage.setItem('user_token', 'tok')
+    window.localStorage.setItem(TOKEN_KEY, 'tok')
     const { w } = await mountAt(Header)
     await w.find('button[aria-haspopup="menu"]').trigger('click')
     await w.findAll('[role="menuitem"]').at(-1)!.trigger('click')
     expect(reload).toHaveBeenCalled()
-    expect(window.localStorage.getItem('user_token')).toBeNull()
+    expect(window.localStorage.getItem(TOKEN_KEY)).toBeNull()
     bus.off('reload', reload)
   })
 })
@@ -172,7 +173,7 @@ describe('special offer strip', () => {
     ['the plans screen itself', offer, {}, '/subscription_settings', false],
   ])('shows for %s: %s', async (_case, special, fields, path, shown) => {
     root.specialOffer = special
-    AppState.user = member(fields)
+    setMember(member(fields))
     const { w } = await mountAt(OfferStrip, path)
     expect(w.find('.special-offer').exists()).toBe(shown)
   })

@@ -5,7 +5,7 @@ import UserIcon from '@/controls/UserIcon.vue'
 import TabletLayout from './TabletLayout.vue'
 import { useLoader } from '@/core/useLoader'
 import { go, live, probeRouter } from './testRouter'
-import { initialRootState, root } from '@/core/rootState'
+import { resetRootState, root } from '@/core/rootState'
 import type { UserRecord } from '@/core/types'
 
 vi.mock('@/search/SearchPage.vue', () => ({ default: { name: 'SearchPage', render: () => null } }))
@@ -23,7 +23,7 @@ vi.mock('@/account/PersonalBar.vue', () => ({
 
 let wrapper: VueWrapper | null = null
 
-beforeEach(() => Object.assign(root, initialRootState()))
+beforeEach(() => resetRootState())
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null

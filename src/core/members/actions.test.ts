@@ -52,6 +52,24 @@ describe('member flags', () => {
     expect(alertQueue.map((a) => a.text)).toEqual([FLAG_FAILED])
   })
 
+  it('a block tapped twice, or the card tapped after it, sends one add until its answer', async () => {
+    service.hold('user_blocks/add')
+    const m: UserRecord = { gettoken: 'g1' }
+    const reason = { reason_id: 1, reason: 'x' }
+    blockUser_do(m, reason)
+    blockUser_do(m, reason)
+    blockUser(m)
+    await flush()
+    expect(sent()).toEqual([['user_blocks/add', { reason_id: 1, reason: 'x', blocked_user_id: 'g1' }]])
+    service.held[0].reply(true)
+    await flush()
+    expect(m.is_rel_blocked).toBe(true)
+    // Once answered, the next change goes out.
+    blockUser(m)
+    await flush()
+    expect(sent().map(([action]) => action)).toEqual(['user_blocks/add', 'user_blocks/remove'])
+  })
+
   it('blocking a member not yet blocked opens the block dialog and sends nothing', () => {
     const m: UserRecord = { gettoken: 'g1' }
     const panel = vi.fn()

@@ -3,6 +3,7 @@
  * tell the service; when the request fails in transport the flag goes back and the member is
  * told, so a screen never shows a state the service does not hold.
  */
+import { toRaw } from 'vue'
 import { platform } from '@/platform'
 import { alert, confirmAlert } from '../alerts'
 import { api } from '../api'
@@ -15,15 +16,32 @@ import { flipThenSend } from './listActions'
 
 export { FLAG_FAILED, hideUser, resetFilters } from './listActions'
 
+/**
+ * Members whose block or unblock is with the service now (one shared record per member). A second tap meanwhile (the dialog's
+ * button tapped twice, the card's button after it) does nothing: one request per change.
+ */
+const blockInFlight = new WeakSet<UserRecord>()
+
+function sendBlock(member: UserRecord, send: (settled: () => void) => void): void {
+  const record = toRaw(member)
+  if (blockInFlight.has(record)) return
+  blockInFlight.add(record)
+  send(() => blockInFlight.delete(record))
+}
+
 export function blockUser(member: UserRecord): void {
+  if (blockInFlight.has(toRaw(member))) return
   if (member.is_rel_blocked) {
-    flipThenSend(
-      member,
-      'is_rel_blocked',
-      false,
-      'user_blocks/remove',
-      { blocked_user_id: member.gettoken },
-      () => alert('החסימה הוסרה'),
+    sendBlock(member, (settled) =>
+      flipThenSend(
+        member,
+        'is_rel_blocked',
+        false,
+        'user_blocks/remove',
+        { blocked_user_id: member.gettoken },
+        () => alert('החסימה הוסרה'),
+        settled,
+      ),
     )
   } else {
     bus.emit('block-panel', member)
@@ -31,16 +49,19 @@ export function blockUser(member: UserRecord): void {
 }
 
 export function blockUser_do(member: UserRecord, reason: { reason_id: unknown; reason: string }): void {
-  flipThenSend(
-    member,
-    'is_rel_blocked',
-    true,
-    'user_blocks/add',
-    { reason_id: reason.reason_id, reason: reason.reason, blocked_user_id: member.gettoken },
-    () => {
-      alert('המשתמש נחסם')
-      member.hide = true
-    },
+  sendBlock(member, (settled) =>
+    flipThenSend(
+      member,
+      'is_rel_blocked',
+      true,
+      'user_blocks/add',
+      { reason_id: reason.reason_id, reason: reason.reason, blocked_user_id: member.gettoken },
+      () => {
+        alert('המשתמש נחסם')
+        member.hide = true
+      },
+      settled,
+    ),
   )
 }
 

@@ -17,13 +17,18 @@ export function flipThenSend(
   action: string,
   data: Record<string, unknown>,
   onReply: () => void,
+  onSettled?: () => void,
 ): void {
   const before = member[flag]
   member[flag] = value
   api(
     { action, data },
-    () => onReply(),
+    () => {
+      onSettled?.()
+      onReply()
+    },
     (failure) => {
+      onSettled?.()
       if (failure.kind === 'cancelled') return
       member[flag] = before
       alert(FLAG_FAILED)

@@ -15,6 +15,7 @@ async function buildWith(authEndpoint: string) {
   vi.resetModules()
   vi.stubEnv('VITE_PUSHER_AUTH_ENDPOINT', authEndpoint)
   const { usePlatform } = await import('@/platform')
+  const { webLifecycle } = await import('@/platform/lifecycle')
   const { bus } = await import('@/core/bus')
   const channels = await import('./channels')
   const connection = await import('./connection')
@@ -27,7 +28,7 @@ async function buildWith(authEndpoint: string) {
   }
   restore = usePlatform({
     realtime: { connect: () => fake },
-    lifecycle: { onResume: (listener) => ((resume = listener), () => undefined) },
+    lifecycle: { ...webLifecycle, onResume: (listener) => ((resume = listener), () => undefined) },
   })
   fetchMock = vi.fn(async () => new Response('{"data":11}'))
   vi.stubGlobal('fetch', fetchMock)

@@ -12,6 +12,7 @@ import {
 import { leaveMemberChannels, subscribeMemberChannels } from './connection'
 import { root } from '../rootState'
 import { AppState } from '../state'
+import { setUnread } from '@/core/session'
 
 let handlers: Map<string, (data: unknown) => void>
 let connection: RealtimeConnection & {
@@ -36,7 +37,7 @@ beforeEach(() => {
   service = fakeService({}, { otherwise: false })
   resetChannels()
   installChannels()
-  root.num_unreaded = 0
+  setUnread(0)
 })
 afterEach(() => {
   restore()
@@ -57,7 +58,7 @@ describe('channels', () => {
       ['user_cnl_me1', 'allevents'],
       ['main_cnl', 'allevents'],
     ])
-    root.num_unreaded = 3
+    setUnread(3)
     handlers.get('user_cnl_me1')!(JSON.stringify(chat))
     expect([root.num_unreaded, AppState.num_unreaded]).toEqual([4, 4])
     expect(seen).toHaveBeenCalledExactlyOnceWith(chat.data)

@@ -8,6 +8,7 @@ import newMessageSound from '@/assets/new-message.wav'
 import { bus, type NewMessage } from '../bus'
 import { connectChannels } from './connection'
 import { settings } from '../settings'
+import { sessionToken } from '../session'
 import { get_system_messages, reresh_num_unreaded } from '../unread'
 
 export const MEMBER_CHANNEL_PREFIX = 'user_cnl_'
@@ -36,7 +37,7 @@ export function channelOptions(
             endpoint: settings.pusher.authEndpoint,
             // Read at each authorisation, so a new session's token is the one sent.
             headers: (): Record<string, string> => {
-              const token = platform.storage.get('user_token') ?? ''
+              const token = sessionToken()
               return token ? { Authorization: token } : {}
             },
           },
@@ -163,7 +164,10 @@ export function parse_user_channel(message: unknown): void {
 /** Installs the channel client behind the start-up hooks. */
 export function installChannels(): void {
   connectChannels({ subscribeMember, leaveMember })
-  stopResume ??= platform.lifecycle.onResume(catchUp)
+  stopResume ??= platform.lifecycle.onResume(() => {
+    connection?.wake?.()
+    catchUp()
+  })
 }
 
 let stopResume: (() => void) | null = null

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { TOKEN_KEY } from '@/core/session/keys'
 
 const constructed: { key: string; options: Record<string, unknown> }[] = []
 vi.mock('pusher-js', () => ({
@@ -58,7 +59,7 @@ describe('the member channel', () => {
 
   it('is private with the setting, authorised under the API base with the session token of the moment', async () => {
     const { channels, subscribed, platform } = await buildWith('pusher/auth')
-    platform.storage.set('user_token', 'T1')
+    platform.storage.set(TOKEN_KEY, 'T1')
     channels.subscribeMember('me1')
     expect(subscribed).toEqual(['private-user_cnl_me1', 'main_cnl'])
     await vi.waitFor(() => expect(constructed).toHaveLength(1))
@@ -69,7 +70,7 @@ describe('the member channel', () => {
     }
     expect(auth).toMatchObject({ endpoint: '/api_vue/pusher/auth', transport: 'ajax' })
     expect(auth.headersProvider()).toEqual({ Authorization: 'T1' })
-    platform.storage.set('user_token', 'T2')
+    platform.storage.set(TOKEN_KEY, 'T2')
     expect(auth.headersProvider()).toEqual({ Authorization: 'T2' })
   })
 

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { nativeGoogleSignIn } from './googleSignIn'
+import { nativeGoogleSignIn, type SocialLoginPart } from './googleSignIn'
+import { plugin } from './testing'
 
 function fakeSocialLogin(result: unknown, failLogin = false) {
   const calls: unknown[] = []
-  return {
+  const fake = {
     calls,
     initialize: async (o: unknown) => void calls.push(['initialize', o]),
     login: async (o: unknown) => {
@@ -12,11 +13,12 @@ function fakeSocialLogin(result: unknown, failLogin = false) {
       return { provider: 'google', result }
     },
   }
+  return Object.assign(plugin<SocialLoginPart>(fake), { calls })
 }
 
 describe('Google sign-in in the shell', () => {
   it('sets the plugin up once and hands the result over in the record form the service reads', async () => {
-    const plugin = fakeSocialLogin({
+    const social = fakeSocialLogin({
       responseType: 'online',
       idToken: 'jwt-1',
       accessToken: { token: 'at-1' },
@@ -29,7 +31,7 @@ describe('Google sign-in in the shell', () => {
         imageUrl: null,
       },
     })
-    const google = nativeGoogleSignIn(plugin)
+    const google = nativeGoogleSignIn(social)
     const first = await google.signIn({ clientId: 'web-1', offline: false })
     await google.signIn({ clientId: 'web-1', offline: false })
     expect(first).toEqual({
@@ -42,8 +44,11 @@ describe('Google sign-in in the shell', () => {
       serverAuthCode: null,
       authentication: { idToken: 'jwt-1', accessToken: 'at-1' },
     })
-    expect(plugin.calls.filter((c) => (c as unknown[])[0] === 'initialize')).toEqual([
+    expect(social.calls).toEqual([
       ['initialize', { google: { webClientId: 'web-1', mode: 'online' } }],
+      // No scopes of the app's own: the defaults give the identity token.
+      ['login', { provider: 'google', options: {} }],
+      ['login', { provider: 'google', options: {} }],
     ])
   })
 

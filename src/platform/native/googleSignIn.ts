@@ -1,24 +1,26 @@
 /**
- * Google sign-in in the shell, through the shell's social sign-in plugin. Its result is handed to
- * the service in the record form the service reads: the identity token under `authentication`,
- * beside the profile fields.
+ * Google sign-in in the shell, through the shell's social sign-in plugin (only its Google part is
+ * built into the apps). Its result is handed to the service in the record form the service reads:
+ * the identity token under `authentication`, beside the profile fields.
  */
+import type { GoogleLoginResponse, SocialLoginPlugin } from '@capgo/capacitor-social-login'
 import type { GoogleSignIn } from '../googleSignIn'
 
-interface GoogleResult {
-  responseType?: string
-  idToken?: string | null
-  accessToken?: { token?: string } | null
-  serverAuthCode?: string
-  profile?: Record<string, string | null | undefined>
-}
+export type SocialLoginPart = Pick<SocialLoginPlugin, 'initialize' | 'login'>
 
-export interface SocialLoginLike {
-  initialize(options: { google: { webClientId: string; mode: 'online' | 'offline' } }): Promise<void>
-  login(options: { provider: 'google'; options: { scopes: string[] } }): Promise<{ result: unknown }>
-}
-
-function record(result: GoogleResult): Record<string, unknown> {
+function record(result: GoogleLoginResponse): Record<string, unknown> {
+  if (result.responseType === 'offline') {
+    return {
+      id: null,
+      email: null,
+      name: null,
+      givenName: null,
+      familyName: null,
+      imageUrl: null,
+      serverAuthCode: result.serverAuthCode ?? null,
+      authentication: { idToken: null, accessToken: null },
+    }
+  }
   const profile = result.profile ?? {}
   return {
     id: profile.id ?? null,
@@ -27,7 +29,7 @@ function record(result: GoogleResult): Record<string, unknown> {
     givenName: profile.givenName ?? null,
     familyName: profile.familyName ?? null,
     imageUrl: profile.imageUrl ?? null,
-    serverAuthCode: result.serverAuthCode ?? null,
+    serverAuthCode: null,
     authentication: {
       idToken: result.idToken ?? null,
       accessToken: result.accessToken?.token ?? null,
@@ -35,7 +37,7 @@ function record(result: GoogleResult): Record<string, unknown> {
   }
 }
 
-export function nativeGoogleSignIn(plugin: SocialLoginLike): GoogleSignIn {
+export function nativeGoogleSignIn(plugin: SocialLoginPart): GoogleSignIn {
   // The plugin is set up once per client identifier (in practice once).
   let setUp: { key: string; done: Promise<void> } | null = null
   return {
@@ -51,8 +53,11 @@ export function nativeGoogleSignIn(plugin: SocialLoginLike): GoogleSignIn {
         done.catch(() => (setUp = null))
       }
       await setUp.done
-      const { result } = await plugin.login({ provider: 'google', options: { scopes: ['email', 'profile'] } })
-      return record((result ?? {}) as GoogleResult)
+      // No scopes of our own: the default ones give the identity token the service reads, and
+      // asking for more makes the Android plugin refuse unless its activity is changed.
+      const { result } = await plugin.login({ provider: 'google', options: {} })
+      if (!result) throw new Error('Google sign-in gave no result')
+      return record(result)
     },
   }
 }

@@ -2,35 +2,43 @@
  * The facilities of the phone shell. Loaded only inside the shell, so the web build never
  * downloads the shell's plugins.
  */
-import { Capacitor, CapacitorCookies } from '@capacitor/core'
+import { Capacitor, CapacitorCookies, registerPlugin } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
 import { Dialog } from '@capacitor/dialog'
 import { Geolocation } from '@capacitor/geolocation'
 import { Keyboard } from '@capacitor/keyboard'
 import { Preferences } from '@capacitor/preferences'
-import { PushNotifications } from '@capacitor/push-notifications'
 import { Share } from '@capacitor/share'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar } from '@capacitor/status-bar'
+import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging'
+import { InAppReview } from '@capacitor-community/in-app-review'
+import { AppUpdate } from '@capawesome/capacitor-app-update'
 import { SocialLogin } from '@capgo/capacitor-social-login'
-import type { Platform } from '../index'
-import { installBackButton, dressShell, nativeAppUpdate, nativeLifecycle, type AppPluginLike } from './app'
-import { nativeGoogleSignIn, type SocialLoginLike } from './googleSignIn'
-import type { Listening } from './plugin'
-import { nativePush, type PushPluginLike } from './push'
+import type { Platform, PlatformStart } from '../index'
+import { webPush } from '../push'
+import { dressShell, nativeAppUpdate, nativeLifecycle, nativeStoreReview } from './app'
+import { nativeGoogleSignIn } from './googleSignIn'
+import { nativePush } from './push'
 import { nativeCookies, nativeStorage } from './storage'
 import { nativeBrowser, nativeDialogs, nativeGeolocation, nativeShare } from './system'
 
+/**
+ * The push client is reached through the shell alone: the package's own entry would also bring its
+ * web implementation, which needs the push project's browser library, and the web never pushes.
+ */
+const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging')
+
 /** The shell's facilities, to be installed over the web ones. */
-export async function nativePlatform(web: Platform): Promise<Partial<Platform>> {
-  const app = App as unknown as AppPluginLike
-  const [storage, appUpdate] = await Promise.all([nativeStorage(Preferences), nativeAppUpdate(app)])
-  installBackButton(app, window.history)
-  dressShell(
-    { statusBar: StatusBar, splash: SplashScreen, keyboard: Keyboard as unknown as Listening },
-    Capacitor.getPlatform() === 'android',
-  )
+export async function nativePlatform(web: Platform, start: PlatformStart = {}): Promise<Partial<Platform>> {
+  const android = Capacitor.getPlatform() === 'android'
+  const [storage, appUpdate] = await Promise.all([
+    nativeStorage(Preferences),
+    // Only Android has an in-app update; the plugin's iOS side only looks the app up in the store.
+    nativeAppUpdate(App, android && Capacitor.isPluginAvailable('AppUpdate') ? AppUpdate : null),
+  ])
+  dressShell({ statusBar: StatusBar, splash: SplashScreen, keyboard: Keyboard }, android)
   return {
     storage,
     cookies: nativeCookies(CapacitorCookies, web.cookies),
@@ -38,9 +46,14 @@ export async function nativePlatform(web: Platform): Promise<Partial<Platform>> 
     share: nativeShare(Share, web.share),
     dialogs: nativeDialogs(Dialog),
     geolocation: nativeGeolocation(Geolocation),
-    lifecycle: nativeLifecycle(app),
+    lifecycle: nativeLifecycle(App, { siteUrl: start.siteUrl ?? '', scheme: start.appScheme ?? '' }),
     appUpdate,
-    push: nativePush(PushNotifications as unknown as PushPluginLike),
-    googleSignIn: nativeGoogleSignIn(SocialLogin as unknown as SocialLoginLike),
+    storeReview: Capacitor.isPluginAvailable('InAppReview')
+      ? nativeStoreReview(InAppReview, web.storeReview)
+      : web.storeReview,
+    // The push client is built into the apps only with the push project's configuration beside
+    // them; without it the app says nothing about push.
+    push: Capacitor.isPluginAvailable('FirebaseMessaging') ? nativePush(FirebaseMessaging) : webPush,
+    googleSignIn: nativeGoogleSignIn(SocialLogin),
   }
 }

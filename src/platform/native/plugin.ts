@@ -1,19 +1,14 @@
-/** What the adapters need of a shell plugin's event side, and a way to stop a listener at once. */
-export interface ListenerHandle {
-  remove(): Promise<void>
-}
-
-export interface Listening {
-  addListener(eventName: string, listener: (event: never) => void): Promise<ListenerHandle>
-}
+/** A way to stop a shell plugin's listener at once, though the shell hands its handle over later. */
+import type { PluginListenerHandle } from '@capacitor/core'
 
 /**
- * Adds a listener and returns a synchronous stop: the shell hands the handle over later, so a stop
- * asked for before then is carried out when it arrives.
+ * Starts a listener (`start` is the plugin's own `addListener` call, typed by the plugin) and
+ * returns a synchronous stop: a stop asked for before the handle arrives is carried out when it
+ * arrives.
  */
-export function listen<T>(plugin: Listening, eventName: string, listener: (event: T) => void): () => void {
+export function listen(start: () => Promise<PluginListenerHandle>): () => void {
   let stopped = false
-  const handle = plugin.addListener(eventName, listener as (event: never) => void)
+  const handle = start()
   void handle.then(
     (h) => {
       if (stopped) void h.remove()

@@ -1,18 +1,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { PushNotice } from '../push'
-import { TOKEN_WAIT_MS, nativePush } from './push'
-import { fakeEvents } from './testing'
+import { TOKEN_WAIT_MS, nativePush, type PushPlugin } from './push'
+import { fakeEvents, plugin } from './testing'
 
-function fakePlugin(permission = 'prompt', answer = 'granted') {
+function fakeMessaging(
+  permission = 'prompt',
+  answer = 'granted',
+  token: () => Promise<string> = async () => 'fcm-1',
+) {
   const events = fakeEvents()
-  const calls: string[] = []
-  return {
+  const calls: unknown[] = []
+  const fake = {
     ...events,
     calls,
     checkPermissions: async () => (calls.push('check'), { receive: permission }),
     requestPermissions: async () => (calls.push('request'), { receive: answer }),
-    register: async () => void calls.push('register'),
+    subscribeToTopic: async (o: unknown) => void calls.push(['topic', o]),
+    getToken: async () => (calls.push('token'), { token: await token() }),
   }
+  return { fake, push: nativePush(plugin<PushPlugin>(fake)) }
 }
 
 afterEach(() => vi.useRealTimers())
@@ -24,55 +30,57 @@ describe('push in the shell', () => {
     ['granted before: not asked again', 'granted', 'denied', ['check'], true],
     ['refused before: not asked again', 'denied', 'granted', ['check'], false],
   ])('permission %s', async (_name, before, answer, calls, granted) => {
-    const plugin = fakePlugin(before, answer)
-    expect(await nativePush(plugin).requestPermission()).toBe(granted)
-    expect(plugin.calls).toEqual(calls)
+    const { fake, push } = fakeMessaging(before, answer)
+    expect(await push.requestPermission()).toBe(granted)
+    expect(fake.calls).toEqual(calls)
     // The Android form goes on whatever the answer.
-    await expect(nativePush(fakePlugin(before, answer)).requestAndroidPermission()).resolves.toBeUndefined()
+    await expect(fakeMessaging(before, answer).push.requestAndroidPermission()).resolves.toBeUndefined()
   })
 
-  it('hands over the token the plugin reports after registering, and no refresh for it', async () => {
-    const plugin = fakePlugin()
-    const push = nativePush(plugin)
+  it('subscribes to a topic and hands over the device token; the same token again is no refresh', async () => {
+    const { fake, push } = fakeMessaging()
+    const refreshed: string[] = []
+    push.onTokenRefresh((t) => refreshed.push(t))
+    await push.subscribeToTopic('main')
+    await expect(push.getToken()).resolves.toBe('fcm-1')
+    expect(fake.calls).toEqual([['topic', { topic: 'main' }], 'token'])
+    fake.emit('tokenReceived', { token: 'fcm-1' })
+    fake.emit('tokenReceived', { token: 'fcm-2' })
+    expect(refreshed).toEqual(['fcm-2'])
+  })
+
+  it('a token that arrives while one is asked for is that token, not a refresh', async () => {
+    let hand: (t: string) => void = () => undefined
+    const { fake, push } = fakeMessaging('granted', 'granted', () => new Promise((r) => (hand = r)))
     const refreshed: string[] = []
     push.onTokenRefresh((t) => refreshed.push(t))
     const token = push.getToken()
     await Promise.resolve()
-    expect(plugin.calls).toEqual(['register'])
-    plugin.emit('registration', { value: 'device-1' })
-    await expect(token).resolves.toBe('device-1')
-    // The same token again is no refresh; a new one is.
-    plugin.emit('registration', { value: 'device-1' })
-    plugin.emit('registration', { value: 'device-2' })
-    expect(refreshed).toEqual(['device-2'])
-    expect(plugin.count('registrationError')).toBe(0)
+    fake.emit('tokenReceived', { token: 'fcm-9' })
+    hand('fcm-9')
+    await expect(token).resolves.toBe('fcm-9')
+    expect(refreshed).toEqual([])
   })
 
-  it('rejects on a registration error, and when no token comes', async () => {
+  it.each([
+    ['the push client fails', () => Promise.reject(new Error('no project')), 'no project'],
+    ['no token ever comes', () => new Promise<string>(() => undefined), 'no push token came'],
+    ['an empty token comes', () => Promise.resolve(''), 'no push token came'],
+  ])('rejects when %s', async (_name, token, message) => {
     vi.useFakeTimers()
-    const plugin = fakePlugin()
-    const push = nativePush(plugin)
-    const failed = push.getToken()
-    await Promise.resolve()
-    plugin.emit('registrationError', { error: 'no services' })
-    await expect(failed).rejects.toThrow('no services')
-    const silent = push.getToken()
-    const outcome = expect(silent).rejects.toThrow('no push token came')
+    const { push } = fakeMessaging('granted', 'granted', token)
+    const outcome = expect(push.getToken()).rejects.toThrow(message)
     await vi.advanceTimersByTimeAsync(TOKEN_WAIT_MS)
     await outcome
-    expect(plugin.count('registration')).toBe(0)
   })
 
   it('turns notifications received in front and tapped into notices, until stopped', async () => {
-    const plugin = fakePlugin()
+    const { fake, push } = fakeMessaging()
     const notices: PushNotice[] = []
-    const stop = nativePush(plugin).onNotification((n) => notices.push(n))
-    plugin.emit('pushNotificationReceived', { data: { link: '/inbox/Ab12', id: 7 } })
-    plugin.emit('pushNotificationActionPerformed', {
-      actionId: 'tap',
-      notification: { data: { link: '/likes' } },
-    })
-    plugin.emit('pushNotificationActionPerformed', { actionId: 'tap', notification: {} })
+    const stop = push.onNotification((n) => notices.push(n))
+    fake.emit('notificationReceived', { notification: { data: { link: '/inbox/Ab12', id: 7 } } })
+    fake.emit('notificationActionPerformed', { actionId: 'tap', notification: { data: { link: '/likes' } } })
+    fake.emit('notificationActionPerformed', { actionId: 'tap', notification: {} })
     expect(notices).toEqual([
       { link: '/inbox/Ab12', id: '7', opened: false },
       { link: '/likes', id: '', opened: true },
@@ -80,7 +88,7 @@ describe('push in the shell', () => {
     ])
     stop()
     await Promise.resolve()
-    plugin.emit('pushNotificationReceived', { data: { link: '/x' } })
+    fake.emit('notificationReceived', { notification: { data: { link: '/x' } } })
     expect(notices).toHaveLength(3)
   })
 })

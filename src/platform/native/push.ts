@@ -1,24 +1,18 @@
 /**
- * Push messages in the shell, through the shell's push plugin (the push service's client inside
- * the app). The plugin hands the device token over as an event after `register()`, and the same
- * event again whenever the push service replaces the token.
+ * Push messages in the shell, through the push project's own client (`FirebaseMessaging`): the
+ * same kind of device token on Android and iOS, its refresh, topics, and the notification
+ * permission (Android 13 and later ask for it; earlier Android answers granted at once).
  */
+import type { FirebaseMessagingPlugin, Notification as PushPayload } from '@capacitor-firebase/messaging'
 import type { PushMessaging, PushNotice } from '../push'
-import { listen, type Listening } from './plugin'
+import { listen } from './plugin'
 
-type Permission = { receive: string }
+export type PushPlugin = Pick<
+  FirebaseMessagingPlugin,
+  'checkPermissions' | 'requestPermissions' | 'getToken' | 'subscribeToTopic' | 'addListener'
+>
 
-export interface PushPluginLike extends Listening {
-  checkPermissions(): Promise<Permission>
-  requestPermissions(): Promise<Permission>
-  register(): Promise<void>
-}
-
-interface NotificationLike {
-  data?: unknown
-}
-
-/** How long to wait for the token after asking for it. */
+/** How long to wait for the token after asking for it (iOS hands it over once the system has). */
 export const TOKEN_WAIT_MS = 30000
 
 function text(value: unknown): string {
@@ -27,46 +21,26 @@ function text(value: unknown): string {
   return ''
 }
 
-function noticeOf(notification: NotificationLike | undefined, opened: boolean): PushNotice {
+function noticeOf(notification: PushPayload | undefined, opened: boolean): PushNotice {
   const data = (notification?.data ?? {}) as Record<string, unknown>
   return { link: text(data.link), id: text(data.id), opened }
 }
 
-export function nativePush(plugin: PushPluginLike): PushMessaging {
-  // The last token seen, so a token handed over again is not taken for a refresh.
-  let known = ''
-  let waiting: Promise<string> | null = null
+function withDeadline<T>(work: Promise<T>, ms: number, failure: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(failure)), ms)
+    work.then(
+      (value) => (clearTimeout(timer), resolve(value)),
+      (error: unknown) => (clearTimeout(timer), reject(error)),
+    )
+  })
+}
 
-  function getToken(): Promise<string> {
-    waiting ??= new Promise<string>((resolve, reject) => {
-      const stops: (() => void)[] = []
-      const finish = () => {
-        clearTimeout(timer)
-        stops.forEach((stop) => stop())
-        waiting = null
-      }
-      const timer = setTimeout(() => {
-        finish()
-        reject(new Error('no push token came'))
-      }, TOKEN_WAIT_MS)
-      stops.push(
-        listen<{ value: string }>(plugin, 'registration', (token) => {
-          finish()
-          known = token.value
-          resolve(token.value)
-        }),
-        listen<{ error: string }>(plugin, 'registrationError', (failure) => {
-          finish()
-          reject(new Error(failure.error || 'push registration failed'))
-        }),
-      )
-      plugin.register().catch((error: unknown) => {
-        finish()
-        reject(error instanceof Error ? error : new Error('push registration failed'))
-      })
-    })
-    return waiting
-  }
+export function nativePush(plugin: PushPlugin): PushMessaging {
+  // The last token handed over, so the same token again is not taken for a refresh.
+  let known = ''
+  // While a token is being asked for, a token event is that same token arriving, not a refresh.
+  let asking = 0
 
   async function ask(): Promise<string> {
     const current = (await plugin.checkPermissions()).receive
@@ -79,20 +53,35 @@ export function nativePush(plugin: PushPluginLike): PushMessaging {
     ready: () => Promise.resolve(),
     requestPermission: async () => (await ask().catch(() => 'denied')) === 'granted',
     requestAndroidPermission: async () => void (await ask().catch(() => 'denied')),
-    // The plugin has no topics: the service subscribes the device to "main" by its token.
-    subscribeToTopic: () => Promise.resolve(),
-    getToken,
+    subscribeToTopic: (topic) => plugin.subscribeToTopic({ topic }),
+    async getToken() {
+      asking++
+      try {
+        const { token } = await withDeadline(plugin.getToken(), TOKEN_WAIT_MS, 'no push token came')
+        if (!token) throw new Error('no push token came')
+        known = token
+        return token
+      } finally {
+        asking--
+      }
+    },
     onTokenRefresh: (handler) =>
-      listen<{ value: string }>(plugin, 'registration', (token) => {
-        if (waiting || token.value === known) return
-        known = token.value
-        handler(token.value)
-      }),
+      listen(() =>
+        plugin.addListener('tokenReceived', ({ token }) => {
+          if (!token || asking > 0 || token === known) return
+          known = token
+          handler(token)
+        }),
+      ),
     onNotification(handler) {
       const stops = [
-        listen<NotificationLike>(plugin, 'pushNotificationReceived', (n) => handler(noticeOf(n, false))),
-        listen<{ notification?: NotificationLike }>(plugin, 'pushNotificationActionPerformed', (a) =>
-          handler(noticeOf(a.notification, true)),
+        listen(() =>
+          plugin.addListener('notificationReceived', (event) => handler(noticeOf(event.notification, false))),
+        ),
+        listen(() =>
+          plugin.addListener('notificationActionPerformed', (event) =>
+            handler(noticeOf(event.notification, true)),
+          ),
         ),
       ]
       return () => stops.forEach((stop) => stop())

@@ -22,32 +22,32 @@ const settle = () => new Promise((r) => setTimeout(r, 0))
 
 describe('storage in the shell', () => {
   it('reads what the device kept from before the client started, and writes through to it', async () => {
-    const device = fakePreferences({ user_token: 'T1', firstTimeSwipe: '1' })
+    const device = fakePreferences({ session: 'T1', firstTimeSwipe: '1' })
     const store = await nativeStorage(device.prefs)
-    expect(store.get('user_token')).toBe('T1')
+    expect(store.get('session')).toBe('T1')
     expect(store.get('missing')).toBeNull()
-    store.set('user_token', 'T2')
+    store.set('session', 'T2')
     store.remove('firstTimeSwipe')
     // Reads see the change at once, before the device has answered.
-    expect(store.get('user_token')).toBe('T2')
+    expect(store.get('session')).toBe('T2')
     expect(store.get('firstTimeSwipe')).toBeNull()
     await settle()
-    expect(Object.fromEntries(device.data)).toEqual({ user_token: 'T2' })
+    expect(Object.fromEntries(device.data)).toEqual({ session: 'T2' })
   })
 
   it('keeps a write the device refuses for this run and reports its key; unreadable starts empty', async () => {
-    const device = fakePreferences({ user_token: 'old' })
+    const device = fakePreferences({ session: 'old' })
     const store = await nativeStorage(device.prefs)
     const refused: string[] = []
     store.onRefused!((key) => refused.push(key))
     device.state.failWrites = true
-    store.set('user_token', 'new')
+    store.set('session', 'new')
     await settle()
-    expect(store.get('user_token')).toBe('new')
-    expect(refused).toEqual(['user_token'])
+    expect(store.get('session')).toBe('new')
+    expect(refused).toEqual(['session'])
 
     device.state.failReads = true
-    expect((await nativeStorage(device.prefs)).get('user_token')).toBeNull()
+    expect((await nativeStorage(device.prefs)).get('session')).toBeNull()
   })
 })
 

@@ -3,14 +3,11 @@
  * system clears that under pressure). Reads are answered from a copy loaded before the client
  * starts; every write goes to the copy at once and to the device behind it.
  */
+import type { CapacitorCookies } from '@capacitor/core'
+import type { PreferencesPlugin } from '@capacitor/preferences'
 import type { CookieJar, KeyValueStore } from '../storage'
 
-export interface PreferencesLike {
-  keys(): Promise<{ keys: string[] }>
-  get(options: { key: string }): Promise<{ value: string | null }>
-  set(options: { key: string; value: string }): Promise<void>
-  remove(options: { key: string }): Promise<void>
-}
+export type PreferencesLike = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>
 
 export async function nativeStorage(preferences: PreferencesLike): Promise<KeyValueStore> {
   const copy = new Map<string, string>()
@@ -45,15 +42,7 @@ export async function nativeStorage(preferences: PreferencesLike): Promise<KeyVa
   }
 }
 
-export interface NativeCookiesLike {
-  setCookie(options: {
-    url?: string
-    key: string
-    value: string
-    path?: string
-    expires?: string
-  }): Promise<void>
-}
+export type NativeCookiesLike = Pick<typeof CapacitorCookies, 'setCookie'>
 
 /**
  * Cookies in the shell. The page itself runs on the shell's own origin, so a cookie for the

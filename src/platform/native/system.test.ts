@@ -52,16 +52,27 @@ describe('the device’s own questions in the shell', () => {
 })
 
 describe('position in the shell', () => {
-  const reading = { coords: { latitude: 31.77, longitude: 35.21 } }
+  const reading = {
+    timestamp: 0,
+    coords: {
+      latitude: 31.77,
+      longitude: 35.21,
+      accuracy: 10,
+      altitudeAccuracy: null,
+      altitude: null,
+      speed: null,
+      heading: null,
+    },
+  }
   it.each([
     ['granted before', 'granted', 'denied', ['check', 'read'], true],
     ['asked and granted', 'prompt', 'granted', ['check', 'request', 'read'], true],
     ['asked and refused', 'prompt', 'denied', ['check', 'request'], false],
     ['refused before: not asked again', 'denied', 'granted', ['check'], false],
-  ])('%s', async (_name, before, answer, calls, read) => {
+  ] as const)('%s', async (_name, before, answer, calls, read) => {
     const made: string[] = []
     const geo = nativeGeolocation({
-      checkPermissions: async () => (made.push('check'), { location: before }),
+      checkPermissions: async () => (made.push('check'), { location: before, coarseLocation: before }),
       requestPermissions: async () => (made.push('request'), { location: 'denied', coarseLocation: answer }),
       getCurrentPosition: async () => (made.push('read'), reading),
     })

@@ -1,12 +1,14 @@
 /** The system browser, the share sheet, the device's own questions and the position, in the shell. */
+import type { BrowserPlugin } from '@capacitor/browser'
+import type { DialogPlugin } from '@capacitor/dialog'
+import type { GeolocationPlugin, PermissionStatus } from '@capacitor/geolocation'
+import type { SharePlugin } from '@capacitor/share'
 import type { SystemBrowser } from '../browser'
 import type { Geolocation } from '../geolocation'
 import type { NativeDialogs } from '../nativeDialogs'
 import type { ShareSheet } from '../share'
 
-export interface BrowserPluginLike {
-  open(options: { url: string }): Promise<void>
-}
+export type BrowserPluginLike = Pick<BrowserPlugin, 'open'>
 
 /**
  * Outside addresses open in the system browser over the app; leaving the client for one would
@@ -28,9 +30,7 @@ export function nativeBrowser(plugin: BrowserPluginLike, page: SystemBrowser): S
   }
 }
 
-export interface SharePluginLike {
-  share(options: { url: string }): Promise<unknown>
-}
+export type SharePluginLike = Pick<SharePlugin, 'share'>
 
 /** The system share sheet; where the device has none, the web's own way (the clipboard). */
 export function nativeShare(plugin: SharePluginLike, fallback: ShareSheet): ShareSheet {
@@ -48,12 +48,7 @@ export function nativeShare(plugin: SharePluginLike, fallback: ShareSheet): Shar
   }
 }
 
-export interface DialogPluginLike {
-  confirm(options: { message: string; okButtonTitle?: string; cancelButtonTitle?: string }): Promise<{
-    value: boolean
-  }>
-  alert(options: { message: string; buttonTitle?: string }): Promise<void>
-}
+export type DialogPluginLike = Pick<DialogPlugin, 'confirm' | 'alert'>
 
 export function nativeDialogs(plugin: DialogPluginLike): NativeDialogs {
   return {
@@ -65,19 +60,12 @@ export function nativeDialogs(plugin: DialogPluginLike): NativeDialogs {
   }
 }
 
-type LocationPermission = { location: string; coarseLocation?: string }
+type LocationPermission = PermissionStatus
 
-export interface GeolocationPluginLike {
-  checkPermissions(): Promise<LocationPermission>
-  requestPermissions(options?: {
-    permissions: ('location' | 'coarseLocation')[]
-  }): Promise<LocationPermission>
-  getCurrentPosition(options?: {
-    enableHighAccuracy?: boolean
-    timeout?: number
-    maximumAge?: number
-  }): Promise<{ coords: { latitude: number; longitude: number } }>
-}
+export type GeolocationPluginLike = Pick<
+  GeolocationPlugin,
+  'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'
+>
 
 const granted = (p: LocationPermission) => p.location === 'granted' || p.coarseLocation === 'granted'
 const askable = (state: string) => state === 'prompt' || state === 'prompt-with-rationale'

@@ -6,6 +6,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { AppState, emptyCriteria } from '@/core/state'
 import type { ParamLists, UserRecord, WordsDictionary } from '@/core/types'
 import { embedsKey } from '@/core/embeds'
+import { setMember } from '@/core/session'
 
 const Stub = defineComponent({ name: 'RouteStub', render: () => h('div') })
 
@@ -72,7 +73,7 @@ const list = (entries: [number, string, string?][]) => ({
 
 /** A signed-in member with small dictionaries, enough for the filters and the tiles. */
 export function seedState(user: Partial<UserRecord> = {}): void {
-  AppState.user = { gettoken: 'me', first_name: 'אני', gender: 'male', age: 30, admin_accept: 1, ...user }
+  setMember({ gettoken: 'me', first_name: 'אני', gender: 'male', age: 30, admin_accept: 1, ...user })
   const params: ParamLists = {
     martial_statuses: {
       ...list([

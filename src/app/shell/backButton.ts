@@ -1,0 +1,35 @@
+/**
+ * The device's back button (Android): it closes the topmost open layer first (an alert, dialog,
+ * sheet, menu, slideshow or the card over the list), then goes back through the client's history,
+ * and leaves the app only on the first screen with nothing open.
+ */
+import { platform } from '@/platform'
+import { currentPath, goBack, navigate } from '@/core/navigation'
+
+let layers: Promise<typeof import('@/core/useFocusTrap')> | null = null
+
+/** The layers' stack; its code is there once any layer has been up, and cheap to load in the app. */
+function layerStack(): Promise<typeof import('@/core/useFocusTrap')> {
+  layers ??= import('@/core/useFocusTrap').catch((error: unknown) => {
+    layers = null
+    throw error
+  })
+  return layers
+}
+
+export async function onBackButton(canGoBack: boolean): Promise<void> {
+  const closed = await layerStack().then(
+    (m) => m.closeTopLayer(),
+    () => false,
+  )
+  if (closed) return
+  if (currentPath() === '/') platform.lifecycle.exit()
+  else if (canGoBack) goBack()
+  // Opened straight on an inner screen (a link): back leads to the first screen, not out.
+  else navigate('/')
+}
+
+/** Starts answering the back button; returns a function that stops it. */
+export function watchBackButton(): () => void {
+  return platform.lifecycle.onBackButton((canGoBack) => void onBackButton(canGoBack))
+}
