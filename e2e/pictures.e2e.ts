@@ -19,7 +19,7 @@ async function openOwnCard(page: Page) {
 }
 
 /** A phone photo: stored 3000×2000 with orientation 6 (it stands 2000×3000) and a GPS position. */
-async function phonePhoto(page: Page, grain = false): Promise<Buffer> {
+async function phonePhoto(page: Page, grain = 0): Promise<Buffer> {
   return withExif(await drawnJpeg(page, { width: 3000, height: 2000, grain }))
 }
 
@@ -86,8 +86,10 @@ test('a phone photo arrives upright, at most 2048 px, with no metadata; a text f
 test('the add tile shows the upload moving on a slow line, and a screen reader hears its steps', async ({
   page,
 }) => {
+  test.setTimeout(60000)
   await openOwnCard(page)
-  const photo = await phonePhoto(page, true)
+  // Grain gives the prepared picture some weight: a few hundred kB, a few seconds on this line.
+  const photo = await phonePhoto(page, 24)
   // Every value the ring takes, and every step told.
   await page.evaluate(() => {
     const seen: Seen = { values: [], told: [] }
