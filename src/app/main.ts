@@ -8,7 +8,12 @@ import { createAppRouter } from './router'
 import { bindRouter } from '@/core/navigation'
 import { provideEmbeds } from '@/core/embeds'
 import { appEmbeds } from './embeds'
-import { preloadBesideFirstScreen, preloadFirstScreen } from './layout/preload'
+import {
+  loadAfterStart,
+  prefetchNextScreens,
+  preloadBesideFirstScreen,
+  preloadFirstScreen,
+} from './layout/preload'
 import { takeLaunchToken } from './launch'
 import { settings } from '@/core/settings'
 import { TOKEN_KEY } from '@/core/session/keys'
@@ -43,6 +48,7 @@ function mount(chosen: Platform): void {
   app.mount('#app')
   preloadFirstScreen()
   preloadBesideFirstScreen()
+  loadAfterStart(() => prefetchNextScreens())
 }
 
 // The device's facilities first: on the web they are there at once; inside the phone shell the

@@ -59,7 +59,13 @@ async function init(): Promise<void> {
   else await fetchToken('get_token')
 }
 
-export async function addEvent(item_type: string, item_id: number | string, event: string): Promise<void> {
+/** Reports one event; `url` is the address it happened on (the current one unless given). */
+export async function addEvent(
+  item_type: string,
+  item_id: number | string,
+  event: string,
+  url: string = window.location.pathname,
+): Promise<void> {
   try {
     await init()
   } catch (error) {
@@ -67,7 +73,7 @@ export async function addEvent(item_type: string, item_id: number | string, even
     return
   }
   try {
-    const reply = await send('add', { item_type, item_id, event, url: window.location.pathname })
+    const reply = await send('add', { item_type, item_id, event, url })
     log(`reply: ${JSON.stringify(reply)}`)
     if (reply.data === false) {
       await fetchToken('renew_token')

@@ -43,6 +43,12 @@ export function rememberMembers(records: readonly UserRecord[]): void {
   }
 }
 
+/** The record a list on screen holds for this member, if any: enough to draw their card at once. */
+export function heldMember(id: string): UserRecord | undefined {
+  const held = alive(id)
+  return held ? (reactive(held) as UserRecord) : undefined
+}
+
 /** The record to show for a member just fetched: the one already on screen, brought up to date. */
 export function adoptMember(fresh: UserRecord): UserRecord {
   const held = typeof fresh.gettoken === 'string' ? alive(fresh.gettoken) : undefined
