@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { drawnJpeg, jpegInfo, withExif } from '../scripts/testPhoto'
 import { expect, openAs, requestsFor, setScenario, test } from './fixtures'
@@ -134,6 +135,16 @@ test('a failed upload gives the add tile back, says so, and sends the same pictu
   await expect(addTile(page).locator('.pic-plus')).toBeVisible()
   await expect(addTile(page)).toHaveAttribute('aria-disabled', 'false')
   await expect(tiles(page)).toHaveCount(3)
+  // The failed tile as a screen reader and large text meet it.
+  const { violations } = await new AxeBuilder({ page }).include('.my-profile .pics-gallery').analyze()
+  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([])
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'))
+  for (const name of ['נסו שוב', 'ביטול העלאת התמונה']) {
+    const control = failed.getByRole('button', { name })
+    const clipped = await control.evaluate((b) => b.scrollWidth > b.clientWidth + 1)
+    expect(clipped, name).toBe(false)
+  }
+  await page.evaluate(() => (document.documentElement.style.fontSize = ''))
 
   await setScenario(page.request, { faults: { [UPLOAD]: null } })
   await failed.getByRole('button', { name: 'נסו שוב' }).click()

@@ -274,3 +274,51 @@ test('the field editor: a sheet over the phone, a dialog the size of its content
   }
   expect(await requestsFor(page.request, 'tnd_settings/save')).toEqual([])
 })
+
+test('the phone-verification text wraps each of its two lines evenly, never leaving a word alone', async ({
+  page,
+}) => {
+  await openAs(page, 'demo-token-phone')
+  const text = page.getByRole('dialog').locator('p').first()
+  await expect(text).toContainText('על מנת שנשלח אליך קוד אימות בסמס')
+  const lines = await text.evaluate((p) => {
+    // The rows each sentence is laid out in, as widths.
+    const sentences = [...p.childNodes].flatMap((node) => {
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      const rows = new Map<number, number>()
+      for (const r of range.getClientRects())
+        rows.set(Math.round(r.top), (rows.get(Math.round(r.top)) ?? 0) + r.width)
+      return node.textContent?.trim() ? [[...rows.values()]] : []
+    })
+    return sentences
+  })
+  expect(lines).toHaveLength(2)
+  for (const rows of lines) expect(Math.min(...rows) / Math.max(...rows)).toBeGreaterThan(0.4)
+})
+
+test("the card's write button joins the service's word and the name as the word was written", async ({
+  page,
+}, info) => {
+  test.skip(!isPhone(info.project.name), "the write button is the phone card's")
+  await openAs(page, PLAIN)
+  await page.locator('.tile .pic').first().click()
+  const button = page.getByTestId('write-message')
+  await expect(button).toBeVisible()
+  const gap = await button.evaluate((link) => {
+    const walker = document.createTreeWalker(link, NodeFilter.SHOW_TEXT)
+    const nodes: Text[] = []
+    while (walker.nextNode())
+      if (walker.currentNode.textContent?.trim()) nodes.push(walker.currentNode as Text)
+    const [word, name] = nodes
+    const at = (node: Text, offset: number) => {
+      const range = document.createRange()
+      range.setStart(node, offset)
+      range.setEnd(node, offset + 1)
+      return range.getBoundingClientRect()
+    }
+    // Right to left: the word's last letter stands just right of the name's first.
+    return at(word, word.length - 1).left - at(name, 0).right
+  })
+  expect(gap).toBeLessThan(1)
+})
