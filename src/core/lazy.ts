@@ -35,6 +35,7 @@ export function retryingImport<T>(load: Loader<T>, onLate?: (value: T) => void):
   const get = (): Promise<T> => {
     loading ??= load().catch((error: unknown) => {
       loading = null
+      // Not awaited: a load retried online answers through onLate.
       onceOnline(() => void get().then(onLate, () => undefined))
       throw error
     })
