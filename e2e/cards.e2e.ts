@@ -1,8 +1,9 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { DEMO_ACCOUNTS } from '../demo-service/accounts.ts'
-import { expect, isPhone, openAs, requestsFor, test } from './fixtures'
+import { expect, isPhone, openAs, publish, requestsFor, test } from './fixtures'
 
 const PLAIN = 'demo-token-plain-male'
+const PLAIN_ID = 'DmPlainM7x2Q'
 
 interface CardRecord {
   gettoken: string
@@ -240,4 +241,34 @@ test('wide layout: the gallery opens the slideshow at the picture chosen; rows o
   await row.getByTestId('strip-toggle').click()
   await expect(row.locator('.card-chat')).toBeVisible()
   await expect(row.getByTestId('gallery')).toBeVisible()
+})
+
+test('the chat panel of a card shows a live reply from its member, beside the grid and on the card page', async ({
+  page,
+}, info) => {
+  test.skip(isPhone(info.project.name), 'the phone card has no chat panel: its button opens the conversation')
+  const tiles = await signedIn(page)
+  const id = (await tiles.first().getAttribute('data-member'))!
+  const reply = async (panel: Locator, text: string) => {
+    await expect(panel.getByRole('textbox', { name: /הודעה|כתוב/ })).toBeVisible()
+    await publish(page.request, 'user_cnl_' + PLAIN_ID, {
+      mtype: 'chat_msg',
+      data: { uid_from: id, msg: text },
+    })
+    await expect(panel.locator('.message.received').last()).toContainText(text)
+    // A message from someone else stays out of this conversation.
+    await publish(page.request, 'user_cnl_' + PLAIN_ID, {
+      mtype: 'chat_msg',
+      data: { uid_from: 'someone-else', msg: 'לא לכאן' },
+    })
+    await expect(panel.getByText('לא לכאן')).toHaveCount(0)
+  }
+
+  const side = await openCard(page, tiles.first(), id, false)
+  await reply(side.locator('.card-chat'), 'תשובה חיה ליד הרשת')
+
+  await page.goto('/card/' + id)
+  const row = page.getByTestId('strip-card')
+  await expect(row).toHaveAttribute('data-member', id)
+  await reply(row.locator('.card-chat'), 'תשובה חיה בדף הכרטיס')
 })

@@ -19,10 +19,14 @@ test('the stories: the list, one story with more under it, and another story fro
   await expect(story.locator('.story-text p')).toHaveCount(2)
   await expect(story.getByRole('heading', { name: 'סיפורים נוספים' })).toBeVisible()
   await expect(story.locator('.story-grid .story-tile')).toHaveCount(3)
+  // The story read is not among the others.
+  await expect(story.locator('.story-grid').getByRole('link', { name: 'רחל ויונתן' })).toHaveCount(0)
 
   await story.getByRole('link', { name: 'שרה ואליעזר' }).click()
   await expect(page).toHaveURL(/\/stories\/item\/13$/)
   await expect(story.locator('.story-title')).toHaveText('שרה ואליעזר')
+  await expect(story.locator('.story-grid .story-tile')).toHaveCount(3)
+  await expect(story.locator('.story-grid').getByRole('link', { name: 'שרה ואליעזר' })).toHaveCount(0)
   await expect(story.locator('.story-text li')).toHaveCount(2)
 })
 

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { drawnJpeg, jpegInfo, withExif } from '../scripts/testPhoto'
 import { expect, openAs, requestsFor, setScenario, test } from './fixtures'
@@ -19,7 +20,7 @@ async function openOwnCard(page: Page) {
 }
 
 /** A phone photo: stored 3000×2000 with orientation 6 (it stands 2000×3000) and a GPS position. */
-async function phonePhoto(page: Page, grain = false): Promise<Buffer> {
+async function phonePhoto(page: Page, grain = 0): Promise<Buffer> {
   return withExif(await drawnJpeg(page, { width: 3000, height: 2000, grain }))
 }
 
@@ -86,8 +87,10 @@ test('a phone photo arrives upright, at most 2048 px, with no metadata; a text f
 test('the add tile shows the upload moving on a slow line, and a screen reader hears its steps', async ({
   page,
 }) => {
+  test.setTimeout(60000)
   await openOwnCard(page)
-  const photo = await phonePhoto(page, true)
+  // Grain gives the prepared picture some weight: a few hundred kB, a few seconds on this line.
+  const photo = await phonePhoto(page, 24)
   // Every value the ring takes, and every step told.
   await page.evaluate(() => {
     const seen: Seen = { values: [], told: [] }
@@ -132,6 +135,16 @@ test('a failed upload gives the add tile back, says so, and sends the same pictu
   await expect(addTile(page).locator('.pic-plus')).toBeVisible()
   await expect(addTile(page)).toHaveAttribute('aria-disabled', 'false')
   await expect(tiles(page)).toHaveCount(3)
+  // The failed tile as a screen reader and large text meet it.
+  const { violations } = await new AxeBuilder({ page }).include('.my-profile .pics-gallery').analyze()
+  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([])
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'))
+  for (const name of ['נסו שוב', 'ביטול העלאת התמונה']) {
+    const control = failed.getByRole('button', { name })
+    const clipped = await control.evaluate((b) => b.scrollWidth > b.clientWidth + 1)
+    expect(clipped, name).toBe(false)
+  }
+  await page.evaluate(() => (document.documentElement.style.fontSize = ''))
 
   await setScenario(page.request, { faults: { [UPLOAD]: null } })
   await failed.getByRole('button', { name: 'נסו שוב' }).click()

@@ -204,3 +204,48 @@ test('the side card gives focus back to the tile that opened it, in every row', 
   await page.getByTestId('close-card').click()
   await expect(page.locator(`.tile[data-member="${member}"] .pic`)).toBeFocused()
 })
+
+test.describe('forms that say why they cannot go on', () => {
+  test('the required-details gate marks each missing field and takes the member to the first', async ({
+    page,
+  }) => {
+    page.on('dialog', (d) => void d.accept())
+    await openAs(page, 'demo-token-required')
+    const box = page.locator('[data-gate="req_details"]')
+    await box.getByRole('button', { name: 'המשך לאתר' }).click()
+    const invalid = box.locator('[aria-invalid="true"]')
+    await expect(invalid).toHaveCount(3)
+    // Each is described by the message under it.
+    for (const el of await invalid.all()) {
+      await expect(el).toHaveAccessibleDescription('יש למלא את השדה')
+    }
+    await expect(box.getByRole('combobox')).toBeFocused()
+    await expect(box.getByRole('combobox')).toHaveAttribute('aria-invalid', 'true')
+
+    // A field filled in is no longer marked; the others still are.
+    await box.locator('input[type="number"]').fill('178')
+    await expect(box.locator('input[type="number"]')).not.toHaveAttribute('aria-invalid', 'true')
+    await expect(invalid).toHaveCount(2)
+  })
+
+  test('an empty card form marks its fields and takes the member to the first', async ({ page }) => {
+    await openAs(page, PLAIN)
+    await page.goto('/subscription_settings')
+    await page.locator('.first-step .plan-list').first().locator('.plan-tile').first().click()
+    await page.getByRole('button', { name: 'המשך לתשלום' }).click()
+    const form = page.locator('.card-form')
+    const pay = form.getByRole('button', { name: 'לתשלום' })
+    await expect(pay).toBeEnabled()
+    await pay.click()
+    const number = form.locator('.card-number-container input')
+    await expect(number).toBeFocused()
+    await expect(number).toHaveAttribute('aria-invalid', 'true')
+    await expect(number).toHaveAccessibleDescription(/שדה חובה/)
+    await expect(form.locator('.card-field-error')).toHaveText(['שדה חובה', 'שדה חובה', 'שדה חובה'])
+
+    // A wrong expiry says what is wrong with it.
+    await form.locator('.card-expiration-container input').pressSequentially('13/20')
+    await pay.click()
+    await expect(form.locator('.card-field-error')).toHaveText(['שדה חובה', 'תוקף לא תקין', 'שדה חובה'])
+  })
+})

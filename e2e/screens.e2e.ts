@@ -202,3 +202,123 @@ test.describe('every control of a dialog shows its whole focus ring', () => {
     expect(await ringsCut(page)).toEqual([])
   })
 })
+
+async function openPath(page: Page, path: string): Promise<void> {
+  await openAs(page, PLAIN)
+  await expect(page.locator('.tile').first()).toBeVisible()
+  await page.evaluate((to) => {
+    history.pushState({}, '', to)
+    dispatchEvent(new PopStateEvent('popstate'))
+  }, path)
+}
+
+test('the rows of the own fields: values beside their titles, rows and separators across the card', async ({
+  page,
+}) => {
+  for (const path of ['/my-profile', '/settings']) {
+    await openPath(page, path)
+    await expect(page.locator('.detail-row').first()).toBeVisible()
+    const rows = await page.locator('.detail-rows').evaluateAll((lists) =>
+      lists.flatMap((list) => {
+        const card = list.closest('.profile-block')!
+        const side = parseFloat(getComputedStyle(card).paddingInlineStart)
+        const edge = card.getBoundingClientRect()
+        return [...list.querySelectorAll<HTMLElement>('.detail-row')].map((row) => {
+          const r = row.getBoundingClientRect()
+          const title = row.querySelector('.row-title')!.getBoundingClientRect()
+          const value = row.querySelector('.row-value')!
+          const range = document.createRange()
+          range.selectNodeContents(value)
+          const text = range.getBoundingClientRect()
+          return {
+            field: row.dataset.field,
+            // Right to left: the row starts at the card's right edge, less the card's own room.
+            startGap: Math.round(edge.right - side - r.right),
+            endGap: Math.round(r.left - (edge.left + side)),
+            // The value's text begins just left of its title.
+            apart: text.width ? Math.round(title.left - text.right) : 0,
+          }
+        })
+      }),
+    )
+    expect(rows.length, path).toBeGreaterThan(3)
+    for (const row of rows) {
+      expect(row.startGap, `${path} ${row.field}`).toBe(0)
+      expect(row.endGap, `${path} ${row.field}`).toBe(0)
+      expect(row.apart, `${path} ${row.field}`).toBeLessThanOrEqual(24)
+    }
+  }
+})
+
+test('the field editor: a sheet over the phone, a dialog the size of its content on the tablet', async ({
+  page,
+}, info) => {
+  const phone = isPhone(info.project.name)
+  await openPath(page, '/settings')
+  for (const field of ['mail_messages', 'email']) {
+    await page.locator(`.detail-row[data-field="${field}"]`).click()
+    const editor = page.getByRole('dialog')
+    await expect(editor).toBeVisible()
+    const box = (await editor.boundingBox())!
+    const screen = page.viewportSize()!
+    if (phone) {
+      expect([Math.round(box.width), Math.round(box.height)], field).toEqual([screen.width, screen.height])
+      await editor.getByRole('button', { name: 'ביטול' }).click()
+    } else {
+      expect(box.width, field).toBeLessThanOrEqual(520)
+      expect(box.height, field).toBeLessThan(screen.height / 3)
+      // A tap beside it leaves it as "ביטול" does.
+      await page.mouse.click(40, screen.height - 40)
+    }
+    await expect(editor).toHaveCount(0)
+  }
+  expect(await requestsFor(page.request, 'tnd_settings/save')).toEqual([])
+})
+
+test('the phone-verification text wraps each of its two lines evenly, never leaving a word alone', async ({
+  page,
+}) => {
+  await openAs(page, 'demo-token-phone')
+  const text = page.getByRole('dialog').locator('p').first()
+  await expect(text).toContainText('על מנת שנשלח אליך קוד אימות בסמס')
+  const lines = await text.evaluate((p) => {
+    // The rows each sentence is laid out in, as widths.
+    const sentences = [...p.childNodes].flatMap((node) => {
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      const rows = new Map<number, number>()
+      for (const r of range.getClientRects())
+        rows.set(Math.round(r.top), (rows.get(Math.round(r.top)) ?? 0) + r.width)
+      return node.textContent?.trim() ? [[...rows.values()]] : []
+    })
+    return sentences
+  })
+  expect(lines).toHaveLength(2)
+  for (const rows of lines) expect(Math.min(...rows) / Math.max(...rows)).toBeGreaterThan(0.4)
+})
+
+test("the card's write button joins the service's word and the name as the word was written", async ({
+  page,
+}, info) => {
+  test.skip(!isPhone(info.project.name), "the write button is the phone card's")
+  await openAs(page, PLAIN)
+  await page.locator('.tile .pic').first().click()
+  const button = page.getByTestId('write-message')
+  await expect(button).toBeVisible()
+  const gap = await button.evaluate((link) => {
+    const walker = document.createTreeWalker(link, NodeFilter.SHOW_TEXT)
+    const nodes: Text[] = []
+    while (walker.nextNode())
+      if (walker.currentNode.textContent?.trim()) nodes.push(walker.currentNode as Text)
+    const [word, name] = nodes
+    const at = (node: Text, offset: number) => {
+      const range = document.createRange()
+      range.setStart(node, offset)
+      range.setEnd(node, offset + 1)
+      return range.getBoundingClientRect()
+    }
+    // Right to left: the word's last letter stands just right of the name's first.
+    return at(word, word.length - 1).left - at(name, 0).right
+  })
+  expect(gap).toBeLessThan(1)
+})

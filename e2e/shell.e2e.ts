@@ -107,6 +107,11 @@ test.describe('push, preferences and the store', () => {
     await expect
       .poll(async () => (await requestsFor(request, 'user/set_push_token')).map((r) => r.body))
       .toEqual([{ token: 'fcm-device-7' }])
+    // The session token went to the keychain (this device only), not to the preferences.
+    expect((await shellCalls(page, 'SessionVault', 'set')).map((c) => c.options.key)).toEqual(['user_token'])
+    expect((await shellCalls(page, 'Preferences', 'set')).map((c) => c.options.key)).not.toContain(
+      'user_token',
+    )
     const order = (await shellCalls(page, 'FirebaseMessaging')).map((c) => c.method)
     expect(order.indexOf('requestPermissions')).toBeLessThan(order.indexOf('getToken'))
     // iOS has no in-app update: the store is not asked.
@@ -212,6 +217,23 @@ test.describe('the back button', () => {
     expect(await exits(page)).toBe(1)
   })
 
+  test('closes an alert first; with nothing open on the sign-in screen it leaves the app', async ({
+    page,
+  }) => {
+    await useFakeShell(page)
+    await page.goto('/')
+    await page.getByLabel('אי-מייל / מספר נייד').fill('david@demo.example')
+    await page.getByLabel('סיסמה', { exact: true }).fill('not-the-password')
+    await page.getByLabel('סיסמה', { exact: true }).press('Enter')
+    const alert = page.getByRole('alertdialog')
+    await expect(alert).toBeVisible()
+    await back(page, false)
+    await expect(alert).toHaveCount(0)
+    expect(await exits(page)).toBe(0)
+    await back(page, false)
+    await expect.poll(() => exits(page)).toBe(1)
+  })
+
   test('closes the card over the list, the slideshow and a sheet, one at a time', async ({ page }, info) => {
     await useFakeShell(page)
     await openAs(page, 'demo-token-plain-male')
@@ -283,6 +305,45 @@ test.describe('the device’s other facilities', () => {
     await expect
       .poll(async () => (await requestsFor(request, 'chat/num_unreaded')).length)
       .toBeGreaterThan(before)
+  })
+
+  test('the share sheet, the device’s own question, and the chat input above the keyboard', async ({
+    page,
+  }, info) => {
+    await useFakeShell(page)
+    await openAs(page, 'demo-token-plain-male')
+    await expect(mainLayout(page, info.project.name)).toBeVisible()
+    const phone = isPhone(info.project.name)
+    await page.locator('.tile .pic').first().click()
+    const card = phone ? page.getByTestId('card-mobile') : page.locator('.side-card')
+    await card.getByRole('button', { name: 'שיתוף הכרטיס' }).click()
+    const id = await card.getAttribute('data-member')
+    await expect
+      .poll(async () => (await shellCalls(page, 'Share', 'share')).map((c) => c.options.url))
+      .toEqual([expect.stringContaining(`/card/${id}`)])
+
+    // The keyboard comes up over a conversation: the web view shrinks above it (the shell's
+    // resize) and the message box is brought into sight.
+    await page.goto('/inbox')
+    await page.locator('main li button').first().click()
+    const box = page.getByRole('textbox', { name: /כתוב הודעה/ }).last()
+    await box.focus()
+    const size = page.viewportSize()!
+    await page.setViewportSize({ width: size.width, height: size.height - 320 })
+    await shellEmit(page, 'Keyboard', 'keyboardDidShow', { keyboardHeight: 320 })
+    await expect
+      .poll(async () => {
+        const r = (await box.boundingBox())!
+        return r.y >= 0 && r.y + r.height <= size.height - 320
+      })
+      .toBe(true)
+    await page.setViewportSize(size)
+    // The device's own yes/no question, with Hebrew buttons; its answer decides.
+    await page.goto('/freeze')
+    await page.locator('main').getByRole('button').last().click()
+    await expect
+      .poll(async () => (await shellCalls(page, 'Dialog', 'confirm')).map((c) => c.options))
+      .toEqual([{ message: 'האם להקפיא את החשבון?', okButtonTitle: 'אישור', cancelButtonTitle: 'ביטול' }])
   })
 
   test('the splash screen goes even when the shell’s code cannot be loaded', async ({ page }) => {

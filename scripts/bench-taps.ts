@@ -262,7 +262,8 @@ export async function tapJourney(o: TapOptions): Promise<TapFigures[]> {
 
   // The filters sheet, closed again as a member would.
   figures.push(
-    await timeTap(page, TAPS[3], { kind: 'visible', selector: '#filters-title' }, () =>
+    // The sheet in view: the client's slides in from the side, the reference's is there at once.
+    await timeTap(page, TAPS[3], { kind: 'visible', selector: '.filters-panel' }, () =>
       page.locator('[data-testid="filters-button"]').tap(),
     ),
   )

@@ -4,19 +4,20 @@
  *
  *   npm run bench            (builds first)
  *   npm run bench -- --no-build --runs 3
- *   npm run bench -- --no-build --only taps,fling     (parts: a, b, c, d, chat, taps, fling)
+ *   npm run bench -- --no-build --only taps,fling     (parts: a, b, c, d, chat, taps, fling, upload)
  */
 import { execSync, spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { readFileSync, readdirSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { TAPS, fling, tapJourney, type FlingFigures, type TapFigures } from './bench-taps.ts'
+import { measureUpload, twelveMegapixelPhoto, type UploadFigures } from './bench-upload.ts'
 
 const args = process.argv.slice(2)
 const RUNS = Number(args[args.indexOf('--runs') + 1]) || 7
 const BUILD = !args.includes('--no-build')
-/** `--only b,d`: run just those parts (a, b, c, d, chat, taps, fling). */
+/** `--only b,d`: run just those parts (a, b, c, d, chat, taps, fling, upload). */
 const ONLY = args.includes('--only') ? new Set(args[args.indexOf('--only') + 1].split(',')) : null
 const part = (name: string) => !ONLY || ONLY.has(name)
 /** Two ports in a row, from BENCH_PORT (4331 unless set), so that two benches can run side by side. */
@@ -52,8 +53,8 @@ function chromiumPath(): string {
   return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim()
 }
 
-function run(cmd: string, argv: string[]): void {
-  const r = spawnSync(cmd, argv, { stdio: 'inherit' })
+function run(cmd: string, argv: string[], env: Record<string, string> = {}): void {
+  const r = spawnSync(cmd, argv, { stdio: 'inherit', env: { ...process.env, ...env } })
   if (r.status !== 0) throw new Error(`${cmd} ${argv.join(' ')} failed`)
 }
 
@@ -655,6 +656,67 @@ async function main() {
       rows.push(['    long frames; longest; long tasks; distance', more(c), more(r), '', ''])
     }
 
+    if (part('upload')) {
+      // The same client built to send pictures as chosen: the figures before preparation.
+      const originals = 'bench-results/originals'
+      if (BUILD || !existsSync(join(originals, 'index.html')))
+        run('npx', ['vite', 'build', '--outDir', originals, '--emptyOutDir', '--logLevel', 'warn'], {
+          VITE_ORIGINAL_PICTURES: '1',
+        })
+      const service = await startService(CLIENT_PORT + 2, originals)
+      try {
+        const asChosen = `http://127.0.0.1:${CLIENT_PORT + 2}`
+        const photo = await twelveMegapixelPhoto(browser, 'bench-results')
+        const after: UploadFigures[] = []
+        const before: UploadFigures[] = []
+        // Each upload of the original takes most of a minute on this line.
+        const runs = Math.min(RUNS, 3)
+        for (let i = 0; i < runs; i++)
+          for (const [base, into] of [
+            [client, after],
+            [asChosen, before],
+          ] as const) {
+            await fetch(base + '/__demo/reset', { method: 'POST' })
+            into.push(
+              await measureUpload({
+                base,
+                newContext: () => signedInContext(browser),
+                throttle: (page: Page) => throttle(page, true),
+                photo: photo.path,
+              }),
+            )
+          }
+        const med = (runs: UploadFigures[], pick: (f: UploadFigures) => number) => median(runs.map(pick))
+        const a = med(after, (f) => f.bytes)
+        const b = med(before, (f) => f.bytes)
+        rows.push([
+          `12 MP photo with GPS (${kb(photo.size)}): bytes sent, prepared | as chosen`,
+          kb(a),
+          kb(b),
+          times(a, b),
+          '',
+        ])
+        const ta = med(after, (f) => f.total)
+        const tb = med(before, (f) => f.total)
+        rows.push([
+          `    choice → its tile, slow phone profile (median of ${runs})`,
+          ms(ta),
+          ms(tb),
+          times(ta, tb),
+          'a few seconds',
+        ])
+        rows.push([
+          '    of it until the upload leaves; longest task',
+          `${ms(med(after, (f) => f.prepared))}; ${task(Math.max(...after.map((f) => f.longest)))}`,
+          `${ms(med(before, (f) => f.prepared))}; ${task(Math.max(...before.map((f) => f.longest)))}`,
+          '',
+          'task: none',
+        ])
+      } finally {
+        service.kill()
+      }
+    }
+
     if (part('chat'))
       try {
         // The conversation figures live beside this script; a checkout without them skips that part.
@@ -714,6 +776,9 @@ async function main() {
   )
   console.log(
     'The appends, the round trips, the taps and the fling run with the CPU slowed but the network unthrottled.',
+  )
+  console.log(
+    'For the photo upload the reference column is the same client built to send pictures as chosen (VITE_ORIGINAL_PICTURES=1), on the whole phone profile.',
   )
   console.log(
     'A tap is timed from its input time stamp to the end of the first frame that shows its effect; a fling counts frames longer than one 60 Hz refresh.\n',

@@ -9,15 +9,15 @@ export interface PhotoOptions {
   /** Stored pixels, before the orientation turns them. */
   width: number
   height: number
-  /** Fine grain over the picture, so it weighs what a camera photo weighs. */
-  grain?: boolean
+  /** Fine grain over the picture (its amplitude), so it weighs what a camera photo weighs. */
+  grain?: number
 }
 
 /**
  * The stored pixels: the left half red, the right half blue. Shown with orientation 6 (turned a
  * quarter clockwise), red is on top and blue below.
  */
-export async function drawnJpeg(page: Page, { width, height, grain = false }: PhotoOptions): Promise<Buffer> {
+export async function drawnJpeg(page: Page, { width, height, grain = 0 }: PhotoOptions): Promise<Buffer> {
   const base64 = await page.evaluate(
     async ({ width, height, grain }) => {
       const canvas = new OffscreenCanvas(width, height)
@@ -31,7 +31,7 @@ export async function drawnJpeg(page: Page, { width, height, grain = false }: Ph
         let seed = 7
         for (let i = 0; i < image.data.length; i += 4) {
           seed = (seed * 1103515245 + 12345) & 0x7fffffff
-          const d = (seed % 96) - 48
+          const d = (seed % (2 * grain + 1)) - grain
           image.data[i] += d
           image.data[i + 1] += d
           image.data[i + 2] += d

@@ -25,6 +25,8 @@ const form = (): FormField[] => [
   { name: 'about_partner', type: 'textarea', title: 'החצי', value: 'טוב לב', pending: 1 },
   { name: 'height', type: 'slider', title: 'גובה', value: 170, min: 120, max: 220, pending: '1' },
   { name: 'smoker', type: 'boolean', title: 'מעשן', value: '0', pending: 0 },
+  { name: 'birthday', type: 'date', title: 'תאריך לידה', value: '1996-04-12' },
+  { name: 'job', type: 'text', title: 'עיסוק', value: '' },
 ]
 
 async function open(path: string, component = MyProfilePage, answers: Record<string, unknown> = {}) {
@@ -74,15 +76,25 @@ describe('MyProfilePage', () => {
       'search/get_me',
       'settings/get_pics',
     ])
-    expect(wrapper.findAll('.detail-row').map((r) => r.attributes('data-field'))).toEqual([
-      'height',
-      'smoker',
+    // Each value beside its title, a date as day/month/year, an empty field saying so.
+    expect(
+      wrapper.findAll('.detail-row').map((r) => [r.attributes('data-field'), r.get('.row-value').text()]),
+    ).toEqual([
+      ['height', '170'],
+      ['smoker', 'לא'],
+      ['birthday', '12/04/1996'],
+      ['job', 'לא צוין'],
     ])
     expect(wrapper.get('.about-me .about-text').text()).toBe('<b>היי</b>')
     // Awaiting approval is a flag tested for truth: "1" and 1 mark, 0 does not.
     expect(wrapper.find('.about-me .pending-mark').exists()).toBe(true)
     expect(wrapper.find('.about-partner .pending-mark').exists()).toBe(true)
-    expect(wrapper.findAll('.detail-row').map((r) => r.find('.pending-mark').exists())).toEqual([true, false])
+    expect(wrapper.findAll('.detail-row').map((r) => r.find('.pending-mark').exists())).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ])
     expect(wrapper.get('.own-card-link').attributes('href')).toBe('/card/ME7')
   })
 

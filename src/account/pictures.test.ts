@@ -223,6 +223,7 @@ describe('an upload on its way', () => {
     await settle()
     expect(ring().exists()).toBe(false)
     expect(wrapper.findAll('.pic-image')).toHaveLength(1)
+    expect(spoken()).toBe('התמונה הועלתה')
   })
 
   it('in the dialog each upload has its own bar, filled as it goes', async () => {

@@ -162,11 +162,13 @@ export interface Gallery {
   pics: PictureRecord[]
   pic_loaded: boolean
   uploads: UploadTask[]
+  /** How many uploads have brought their picture in. */
+  uploaded: number
 }
 
 /** One gallery: its list, the uploads under way or failed, and the four operations. */
 export function useGallery() {
-  const state = reactive<Gallery>({ pics: [], pic_loaded: false, uploads: [] })
+  const state = reactive<Gallery>({ pics: [], pic_loaded: false, uploads: [], uploaded: 0 })
   // The list came from the service: it tells which pictures were there before an upload.
   let listed = false
   let lastId = 0
@@ -203,6 +205,7 @@ export function useGallery() {
     // The same picture may come both from a late reply and from the look after a lost one.
     if (state.pics.some((p) => sameId(p.id, pic.id))) return
     state.pics.push({ ...pic, show: true })
+    state.uploaded++
   }
 
   /** The picture this upload stored although its reply was lost, if the service lists it. */

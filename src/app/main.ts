@@ -8,9 +8,15 @@ import { createAppRouter } from './router'
 import { bindRouter } from '@/core/navigation'
 import { provideEmbeds } from '@/core/embeds'
 import { appEmbeds } from './embeds'
-import { preloadBesideFirstScreen, preloadFirstScreen } from './layout/preload'
+import {
+  loadAfterStart,
+  prefetchNextScreens,
+  preloadBesideFirstScreen,
+  preloadFirstScreen,
+} from './layout/preload'
 import { takeLaunchToken } from './launch'
 import { settings } from '@/core/settings'
+import { TOKEN_KEY } from '@/core/session/keys'
 import { platformPlugin, startPlatform, type Platform } from '@/platform'
 import { followFocus } from '@/core/focusMemory'
 import { root } from '@/core/rootState'
@@ -42,6 +48,7 @@ function mount(chosen: Platform): void {
   app.mount('#app')
   preloadFirstScreen()
   preloadBesideFirstScreen()
+  loadAfterStart(() => prefetchNextScreens())
 }
 
 // The device's facilities first: on the web they are there at once; inside the phone shell the
@@ -52,6 +59,7 @@ const started = startPlatform({
   siteUrl: settings.siteUrl,
   appScheme: settings.storeAppId,
   googleClientId: settings.googleClientId,
+  secretKeys: [TOKEN_KEY],
 })
 // Inside the phone shell, the back button and the links that open the app, once it is mounted.
 if (started instanceof Promise)

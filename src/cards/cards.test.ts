@@ -20,6 +20,7 @@ import {
 } from './cardActions'
 import { member, mountCard, seedCards } from './testing'
 import { fakeService } from '@/testing/fakeService'
+import { rememberMembers } from '@/core/members/records'
 
 /** The service: every request waits for the test to answer it. */
 let service: ReturnType<typeof fakeService>
@@ -297,6 +298,29 @@ describe('card page', () => {
     await flushPromises()
     expect(router.currentRoute.value.path).toBe('/')
   })
+
+  it.each([true, false])(
+    'phone %s: a member a list holds is drawn at once from that record, brought up to date by the reply, and a failure still told',
+    async (phone) => {
+      const listed = reactive({ ...member('abc'), first_name: 'שרה', is_like: false }) as UserRecord
+      rememberMembers([listed])
+      const testid = phone ? 'card-mobile' : 'strip-card'
+      const { wrapper } = await mountCard(CardPage, { path: '/card/abc', props: { phone } })
+      expect(root.show_loader).toBe(false)
+      expect(wrapper.get(`[data-testid="${testid}"]`).text()).toContain('שרה')
+      service.of('search/get')[0].reply({ ...member('abc'), first_name: 'שרית' })
+      await flushPromises()
+      expect(wrapper.get(`[data-testid="${testid}"]`).text()).toContain('שרית')
+      // The list's own record took the fresh fields: the tile shows what the card shows.
+      expect(listed.first_name).toBe('שרית')
+
+      const again = await mountCard(CardPage, { path: '/card/abc', props: { phone } })
+      service.of('search/get')[1].fail()
+      await flushPromises()
+      expect(again.wrapper.find(`[data-testid="${testid}"]`).exists()).toBe(false)
+      expect(again.wrapper.get('[data-testid="card-failure"]').text()).toContain('לא הצלחנו לטעון את הכרטיס')
+    },
+  )
 
   it('retries after a transport failure', async () => {
     const { wrapper } = await mountCard(CardPage, { path: '/card/abc', props: { phone: true } })

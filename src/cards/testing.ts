@@ -3,6 +3,7 @@
  * Test support for the cards: a mount with the shared controls, the shared components and a
  * small memory router, and a seeded state.
  */
+import { framesPassed } from '@/testing/frames'
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
@@ -49,6 +50,8 @@ export async function mountCard<C extends Component>(
     },
   } as ComponentMountingOptions<C>)
   await flushPromises()
+  // The phone card draws what lies under its gallery a frame later.
+  await framesPassed()
   return { wrapper, router }
 }
 

@@ -62,24 +62,27 @@ describe('stories', () => {
     expect(wrapper.findAll('.story-tile')).toHaveLength(0)
   })
 
-  it('shows one story with its markup and three more, and follows a tile to another story', async () => {
+  it('shows one story with its markup and three others, and follows a tile to another story', async () => {
     const service = fakeService({
       'stories/get': (d: Record<string, unknown>) => ({
         ...story(Number(d.id)),
         couple_title: 'כותרת',
         couple_text: `<p>סיפור <strong>${d.id}</strong></p>`,
       }),
-      'stories/results': { items: [story(1), story(2), story(3)] },
+      'stories/results': { items: [story(1), story(2), story(3), story(4)] },
     })
-    const { wrapper } = await at('/stories/item/1')
-    expect(service.of('stories/get')[0].data).toEqual({ id: '1' })
-    expect(service.of('stories/results')[0].data).toEqual({ limit: 3 })
-    expect(wrapper.find('.story-text').html()).toContain('<strong>1</strong>')
-    expect(wrapper.findAll('.story-grid .story-tile')).toHaveLength(3)
-    await wrapper.findAll('a.story-pic')[1].trigger('click')
-    await settle()
-    expect(service.of('stories/get').map((c) => c.data.id)).toEqual(['1', '2'])
+    const { wrapper } = await at('/stories/item/2')
+    const others = () => wrapper.findAll('a.story-pic').map((a) => a.attributes('href'))
+    expect(service.of('stories/get')[0].data).toEqual({ id: '2' })
+    expect(service.of('stories/results')[0].data).toEqual({ limit: 4 })
     expect(wrapper.find('.story-text').html()).toContain('<strong>2</strong>')
+    // The story read is not among the others.
+    expect(others()).toEqual(['/stories/item/1', '/stories/item/3', '/stories/item/4'])
+    await wrapper.findAll('a.story-pic')[0].trigger('click')
+    await settle()
+    expect(service.of('stories/get').map((c) => c.data.id)).toEqual(['2', '1'])
+    expect(wrapper.find('.story-text').html()).toContain('<strong>1</strong>')
+    expect(others()).toEqual(['/stories/item/2', '/stories/item/3', '/stories/item/4'])
   })
 })
 

@@ -218,3 +218,30 @@ describe('DtInput: headings, groups and unknown types', () => {
     expect(f.value).toBe('v')
   })
 })
+
+describe('DtInput: a field the form cannot take', () => {
+  it.each([
+    ['text', 'input', true],
+    ['textarea', 'textarea', true],
+    ['gender', '[role="group"]', false],
+  ])(
+    'a %s field is marked and described by its message, and cleared again',
+    async (type, control, invalid) => {
+      const w = mount(DtInput, {
+        props: { field: field({ type }), error: 'יש למלא את השדה' },
+        attachTo: document.body,
+      })
+      await flushPromises()
+      const el = w.get(control)
+      const message = w.get('.dt-error')
+      expect(message.text()).toBe('יש למלא את השדה')
+      expect(el.attributes('aria-describedby')?.split(' ')).toContain(message.attributes('id'))
+      expect(el.attributes('aria-invalid')).toBe(invalid ? 'true' : undefined)
+      await w.setProps({ error: '' })
+      await flushPromises()
+      expect(w.find('.dt-error').exists()).toBe(false)
+      expect(el.attributes('aria-invalid')).toBeUndefined()
+      expect(el.attributes('aria-describedby') ?? '').not.toContain(message.attributes('id'))
+    },
+  )
+})

@@ -4,6 +4,7 @@
  */
 import { platform } from '@/platform'
 import { settings } from './settings'
+import { registerReset } from './resets'
 
 const COOKIE = 'durozuriradu_token'
 const TWO_DAYS_MS = 2 * 24 * 60 * 60 * 1000
@@ -59,7 +60,13 @@ async function init(): Promise<void> {
   else await fetchToken('get_token')
 }
 
-export async function addEvent(item_type: string, item_id: number | string, event: string): Promise<void> {
+/** Reports one event; `url` is the address it happened on (the current one unless given). */
+export async function addEvent(
+  item_type: string,
+  item_id: number | string,
+  event: string,
+  url: string = window.location.pathname,
+): Promise<void> {
   try {
     await init()
   } catch (error) {
@@ -67,7 +74,7 @@ export async function addEvent(item_type: string, item_id: number | string, even
     return
   }
   try {
-    const reply = await send('add', { item_type, item_id, event, url: window.location.pathname })
+    const reply = await send('add', { item_type, item_id, event, url })
     log(`reply: ${JSON.stringify(reply)}`)
     if (reply.data === false) {
       await fetchToken('renew_token')
@@ -91,3 +98,8 @@ export function forgetAnalyticsToken(): void {
 export function resetAnalytics(): void {
   token = ''
 }
+
+registerReset('core/analytics', () => {
+  resetAnalytics()
+  analyticsLog.splice(0)
+})

@@ -4,6 +4,7 @@
  */
 import { defineAsyncComponent, defineComponent, h, shallowRef, type Component } from 'vue'
 import { alert } from './alerts'
+import { registerReset } from './resets'
 import { mayBeStale, reloadIfStale } from './staleVersion'
 
 export const LOAD_FAILED = 'לא הצלחנו לטעון את החלק הזה באפליקציה. נא לבדוק את החיבור ולנסות שוב.'
@@ -11,6 +12,7 @@ export const LOAD_FAILED = 'לא הצלחנו לטעון את החלק הזה ב
 type Loader<T> = () => Promise<T>
 
 const waitingForLine = new Set<() => void>()
+// Not reset: one listener for the life of the page
 let listening = false
 
 /** Runs `retry` once when the device is next online. */
@@ -99,3 +101,8 @@ export function lazyComponent(load: Loader<Component | { default: Component }>):
     },
   })
 }
+
+registerReset('core/lazy', () => {
+  waitingForLine.clear()
+  toldAt = 0
+})

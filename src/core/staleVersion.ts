@@ -22,6 +22,7 @@ function reloadedFrom(): string {
   }
 }
 
+// Not reset: true only while a check is on its way, which no test leaves behind.
 let checking = false
 
 /** Whether a failed load is worth the look: online, a built page, and not reloaded for it yet. */

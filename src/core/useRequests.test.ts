@@ -83,4 +83,41 @@ describe('useRequests', () => {
     waiting[1].answer({ data: 'kept' })
     expect([waiting[0].signal.aborted, await second]).toEqual([true, 'kept'])
   })
+
+  it('tracks one kind of request: in flight once however often it is sent, then its failure or its result', async () => {
+    const waiting = network()
+    const { track } = useRequests()
+    const save = track<string>()
+    const first = save.send({ action: 'save' })
+    const again = save.send({ action: 'save' })
+    expect([again === first, waiting.length, save.pending.value]).toEqual([true, 1, true])
+    waiting[0].drop()
+    await first.catch(() => undefined)
+    expect([save.pending.value, save.failed.value?.kind, save.done.value]).toEqual([false, 'network', false])
+    const retry = save.send({ action: 'save' })
+    expect([save.pending.value, save.failed.value]).toEqual([true, null])
+    waiting[1].answer({ data: 'saved' })
+    expect(await retry).toBe('saved')
+    expect([save.pending.value, save.reply.value, save.done.value]).toEqual([false, 'saved', true])
+  })
+
+  it('ends a tracked request with its scope unless it must outlive it', async () => {
+    const waiting = network()
+    const scope = effectScope()
+    const [bound, kept] = scope.run(() => {
+      const { track } = useRequests()
+      return [track(), track<number>({ outlivesScope: true })]
+    })!
+    bound.send({ action: 'a' }).catch(() => undefined)
+    const outcome = kept.send({ action: 'b' })
+    scope.stop()
+    await flushPromises()
+    expect([waiting[0].signal.aborted, waiting[1].signal.aborted, bound.pending.value]).toEqual([
+      true,
+      false,
+      false,
+    ])
+    waiting[1].answer({ data: 2 })
+    expect(await outcome).toBe(2)
+  })
 })

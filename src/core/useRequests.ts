@@ -1,11 +1,13 @@
 /**
- * Requests a component starts, as promises, ended with the component: when the scope that made
- * them ends (a screen unmounts), every request still in flight is cancelled and its promise never
- * settles, so nothing of a screen that has gone runs after it. `api` keeps its own rules: the
- * deadline, a reply without `data` as the failure `no-result`, the session error and the Sabbath
- * notice.
+ * The one way a component calls the service. Requests a component starts are promises ended with
+ * the component: when the scope that made them ends (a screen unmounts), every request still in
+ * flight is cancelled and its promise never settles, so nothing of a screen that has gone runs
+ * after it. A tracked request (`track`) also says whether it is in flight, how it last failed and
+ * what it last brought, for the screen to draw, and never goes out twice at once. `api` keeps its
+ * own rules: the deadline, a reply without `data` as the failure `no-result`, the session error
+ * and the Sabbath notice.
  */
-import { getCurrentScope, onScopeDispose } from 'vue'
+import { getCurrentScope, onScopeDispose, readonly, shallowRef, type Ref } from 'vue'
 import { api, dataOf, type ApiFailure, type ApiRequest, type CancelHandle } from './api'
 
 /** A request in flight: resolves with the reply's `data`, rejects with the failure. */
@@ -14,10 +16,32 @@ export interface PendingRequest<T> extends Promise<T> {
   cancel(): void
 }
 
+export interface TrackOptions {
+  /**
+   * The request is not cancelled with the scope: what it does must be finished even when the
+   * screen has gone (a freeze whose reload must follow). Its promise still settles.
+   */
+  outlivesScope?: boolean
+}
+
+/** One kind of request of a component, with its state for the screen. */
+export interface TrackedRequest<T> {
+  /** It is in flight. */
+  readonly pending: Readonly<Ref<boolean>>
+  /** How the last one failed (a cancelled one is no failure); null while one is in flight or after a result. */
+  readonly failed: Readonly<Ref<ApiFailure | null>>
+  /** The `data` of the last result. */
+  readonly reply: Readonly<Ref<T | undefined>>
+  /** A result came for the last one sent. */
+  readonly done: Readonly<Ref<boolean>>
+  /** Sends it; while one is in flight, that one is returned and nothing more goes out. */
+  send(request: ApiRequest): PendingRequest<T>
+}
+
 export function useRequests() {
   const inFlight = new Set<CancelHandle>()
 
-  function send<T = unknown>(request: ApiRequest): PendingRequest<T> {
+  function start<T>(request: ApiRequest, bound: boolean, abandoned?: () => void): PendingRequest<T> {
     let handle: CancelHandle | undefined
     const promise = new Promise<T>((resolve, reject) => {
       handle = api<T>(
@@ -30,15 +54,64 @@ export function useRequests() {
           inFlight.delete(ref)
           // What was abandoned is nobody's to answer.
           if (failure.kind !== 'cancelled') reject(failure)
+          else abandoned?.()
         },
       )
     })
     const ref: CancelHandle = { cancel: () => handle?.cancel() }
-    inFlight.add(ref)
+    if (bound) inFlight.add(ref)
     return Object.assign(promise, { cancel: ref.cancel })
   }
 
-  /** Cancels everything still in flight. */
+  function send<T = unknown>(request: ApiRequest): PendingRequest<T> {
+    return start<T>(request, true)
+  }
+
+  function track<T = unknown>(options: TrackOptions = {}): TrackedRequest<T> {
+    const pending = shallowRef(false)
+    const failed = shallowRef<ApiFailure | null>(null)
+    const reply = shallowRef<T | undefined>(undefined)
+    const done = shallowRef(false)
+    let current: PendingRequest<T> | null = null
+    return {
+      pending: readonly(pending),
+      failed: readonly(failed),
+      reply: readonly(reply) as Readonly<Ref<T | undefined>>,
+      done: readonly(done),
+      send(request) {
+        if (current) return current
+        pending.value = true
+        failed.value = null
+        done.value = false
+        const sent = start<T>(request, !options.outlivesScope, () => {
+          current = null
+          pending.value = false
+        })
+        const mine: PendingRequest<T> = Object.assign(
+          sent.then(
+            (data) => {
+              current = null
+              pending.value = false
+              reply.value = data
+              done.value = true
+              return data
+            },
+            (failure: ApiFailure) => {
+              current = null
+              pending.value = false
+              failed.value = failure
+              throw failure
+            },
+          ),
+          { cancel: sent.cancel },
+        )
+        current = mine
+        return mine
+      },
+    }
+  }
+
+  /** Cancels everything still in flight that is bound to the scope. */
   function cancelAll(): void {
     for (const handle of [...inFlight]) handle.cancel()
     inFlight.clear()
@@ -46,5 +119,5 @@ export function useRequests() {
 
   if (getCurrentScope()) onScopeDispose(cancelAll)
 
-  return { send, cancelAll }
+  return { send, track, cancelAll }
 }

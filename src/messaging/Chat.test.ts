@@ -306,6 +306,33 @@ describe('Chat: automatic messages', () => {
   })
 })
 
+describe('Chat: live messages', () => {
+  it('takes in live messages from its own partner only, wherever it is shown, and stops listening when it goes', async () => {
+    fakeService({ 'chat/getMessages_init': { msgs: [entry('a')] } })
+    const wrapper = await mountChat()
+    bus.emit('new-msg', { uid_from: 'u9', msg: 'אחר' })
+    bus.emit('new-msg', { uid_from: 'u2', msg: 'חיה' })
+    await settle()
+    expect(texts(wrapper)).toEqual(['a', 'חיה'])
+    expect(wrapper.findAll('.message').map((m) => m.classes('sent'))).toEqual([false, false])
+    wrapper.unmount()
+    expect(bus.count('new-msg')).toBe(0)
+  })
+
+  it.each([
+    ['after the load', ['a'], ['a', 'חיה']],
+    ['once, when the load holds it too', ['a', 'חיה'], ['a', 'חיה']],
+  ])('a live message that came during the first load shows %s', async (_, loaded, shown) => {
+    const service = fakeService()
+    service.hold('chat/getMessages_init')
+    const wrapper = await mountChat()
+    bus.emit('new-msg', { uid_from: 'u2', msg: 'חיה' })
+    service.held[0].reply({ msgs: loaded.map((t) => entry(t)) })
+    await settle()
+    expect(texts(wrapper)).toEqual(shown)
+  })
+})
+
 describe('Chat: catching up after a gap in the live events', () => {
   // shown before, the fresh newest page, and what the list holds after the catch-up
   it.each([

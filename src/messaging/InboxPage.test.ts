@@ -6,6 +6,7 @@ import { alertQueue } from '@/core/alerts'
 import { bus } from '@/core/bus'
 import InboxPage from './InboxPage.vue'
 import { FAIL, fakeService, settle } from '@/testing/fakeService'
+import { framesPassed } from '@/testing/frames'
 import type { ThreadRow } from './types'
 import { setMember } from '@/core/session'
 
@@ -52,6 +53,14 @@ const names = (page: { findAll(s: string): { text(): string }[] }) =>
   page.findAll('.thread-msg').map((m) => m.text())
 
 describe('InboxPage: loading and paging', () => {
+  it('draws the rows in view with the reply and the rows below them in the frames after', async () => {
+    const { page } = await open('/inbox', { 'chat/get_threads': { list: rows(1, 25) } })
+    expect(page.findAll('.thread')).toHaveLength(10)
+    expect(names(page).slice(0, 2)).toEqual(['הודעה 1', 'הודעה 2'])
+    await framesPassed(6)
+    expect(page.findAll('.thread')).toHaveLength(25)
+  })
+
   it('asks for page 1 of "all", sorts newest first and clears every row\'s active mark', async () => {
     const { page, service } = await open('/inbox', { 'chat/get_threads': { list: [row(3), row(1), row(2)] } })
     expect(service.of('chat/get_threads')[0].data).toEqual({ page: 1, filter: 'all', limit: 25 })
@@ -81,6 +90,7 @@ describe('InboxPage: loading and paging', () => {
     await scrollToEnd()
     await settle()
     expect(service.of('chat/get_threads').map((c) => c.data.page)).toEqual([1, 2, 2])
+    await framesPassed()
     expect(page.findAll('.thread')).toHaveLength(25)
     await scrollToEnd()
     await settle()
@@ -94,6 +104,7 @@ describe('InboxPage: loading and paging', () => {
     service.answers['chat/get_threads'] = { list: [row(20), row(21), row(21), row(5), row(22)] }
     await scrollToEnd()
     await settle()
+    await framesPassed()
     const members = page.findAll('.thread').map((t) => t.find('.thread-msg').text())
     expect(members).toHaveLength(22)
     expect(new Set(members).size).toBe(22)
@@ -111,6 +122,7 @@ describe('InboxPage: loading and paging', () => {
     service.held[0].reply({ list: [row(99)] })
     await settle()
     expect(service.of('chat/get_threads').map((c) => c.data.filter)).toEqual(['all', 'unread', 'all'])
+    await framesPassed()
     expect(page.findAll('.thread')).toHaveLength(20)
     // A full page of the new filter: paging goes on.
     await scrollToEnd()

@@ -2,6 +2,7 @@
 import type { InjectionKey } from 'vue'
 import type { PendingRequest } from '@/core/useRequests'
 import type { ChatMessage, MessageEntry } from './types'
+import { registerReset } from '@/core/resets'
 
 export const LOAD_FAILED = 'הטעינה נכשלה. אנא נסה שנית'
 
@@ -85,3 +86,5 @@ export function takeEarlyLoad<T>(id: string): EarlyLoad<T> | null {
 export function dropEarlyLoad(id?: string): void {
   if (early && (id === undefined || early.id === id)) early.cancel()
 }
+
+registerReset('messaging/chatSession', () => dropEarlyLoad())

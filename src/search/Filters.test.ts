@@ -39,6 +39,13 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
+/** The phone panel, once it has drawn every control (it draws them a frame at a time). */
+async function mountPanel() {
+  const mounted = await mountWith(Filters)
+  await vi.waitUntil(() => mounted.wrapper.find('.free-text').exists())
+  return mounted
+}
+
 function group(wrapper: VueWrapper, title: string) {
   const found = wrapper.findAllComponents(FilterTags).find((g) => g.find('h3').text() === title)
   if (!found) throw new Error('no group ' + title)
@@ -47,7 +54,7 @@ function group(wrapper: VueWrapper, title: string) {
 
 describe('filter controls', () => {
   it('choosing every chip sends an empty list, the same as none', async () => {
-    const { wrapper } = await mountWith(Filters)
+    const { wrapper } = await mountPanel()
     const chips = group(wrapper, 'השכלה').findAll('.dt-tag')
     expect(chips.map((c) => c.text())).toEqual(['תיכוניתה', 'אקדמיתה'])
     await chips[0].trigger('click')
@@ -59,7 +66,7 @@ describe('filter controls', () => {
 
   it('the select-all switch of a group clears the field either way', async () => {
     AppState.searcProps.myphone = [1]
-    const { wrapper } = await mountWith(Filters)
+    const { wrapper } = await mountPanel()
     const g = group(wrapper, 'סוג טלפון')
     await g.get('input[role="switch"]').setValue(true)
     expect(AppState.searcProps.myphone).toEqual([])
@@ -68,7 +75,7 @@ describe('filter controls', () => {
   })
 
   it('dragging a slider sends nothing until the handle is let go', async () => {
-    const { wrapper } = await mountWith(Filters)
+    const { wrapper } = await mountPanel()
     const age = wrapper.findAllComponents(Slider)[0]
     age.vm.$emit('slide', [22, 30])
     age.vm.$emit('update', [22, 30])
@@ -81,7 +88,7 @@ describe('filter controls', () => {
 
   it('a new country empties the regions at once and fetches its own 100 ms later', async () => {
     AppState.searcProps.states = [10]
-    const { wrapper } = await mountWith(Filters)
+    const { wrapper } = await mountPanel()
     expect(group(wrapper, 'מיקום בישראל').findAll('.dt-tag')).toHaveLength(3)
     wrapper.findComponent(LumSelect).vm.$emit('change', 5)
     expect(AppState.searcProps).toMatchObject({ country_id: 5, states: [] })
@@ -98,7 +105,7 @@ describe('filter controls', () => {
   })
 
   it('the text field writes at every key', async () => {
-    const { wrapper } = await mountWith(Filters)
+    const { wrapper } = await mountPanel()
     const input = wrapper.get('input[name="q"]')
     await input.setValue('ד')
     await input.setValue('דנ')
@@ -107,7 +114,7 @@ describe('filter controls', () => {
   })
 
   it('offers the head coverings of the sought gender', async () => {
-    const { wrapper } = await mountWith(Filters)
+    const { wrapper } = await mountPanel()
     const g = group(wrapper, 'כיסוי ראש')
     expect(g.findAll('.dt-tag').map((c) => c.text())).toEqual(['מטפחתה', 'כובעה'])
     await g.findAll('.dt-tag')[1].trigger('click')
@@ -131,7 +138,7 @@ describe('reset', () => {
   it('keeps the order, so the link stays; tag groups redraw 100 ms later', async () => {
     AppState.searcProps.order = 'new'
     AppState.searcProps.educations = [1]
-    const { wrapper } = await mountWith(Filters)
+    const { wrapper } = await mountPanel()
     expect(group(wrapper, 'השכלה').findAll('.dt-tag.is-active')).toHaveLength(1)
     await wrapper.get('[data-testid="reset-link"]').trigger('click')
     expect(AppState.searcProps).toMatchObject({ order: 'new', educations: [] })
@@ -153,8 +160,18 @@ describe('reset', () => {
     expect(service.last('get_states')!.data).toEqual({ country_id: 2 })
   })
 
-  it('the phone panel tells its host when closed, and its order buttons reorder', async () => {
+  it('the phone panel opens with its head and first control, and draws the others in the frames after', async () => {
     const { wrapper } = await mountWith(Filters)
+    expect(wrapper.get('#filters-title').text()).toBe('סינון')
+    expect(wrapper.findAllComponents(Slider)).toHaveLength(1)
+    expect(wrapper.findAllComponents(FilterTags)).toHaveLength(0)
+    await vi.waitUntil(() => wrapper.find('.free-text').exists())
+    expect(wrapper.findAllComponents(Slider)).toHaveLength(3)
+    expect(wrapper.findAllComponents(FilterTags).length).toBeGreaterThan(5)
+  })
+
+  it('the phone panel tells its host when closed, and its order buttons reorder', async () => {
+    const { wrapper } = await mountPanel()
     await wrapper.get('[data-order="match"]').trigger('click')
     expect(AppState.searcProps.order).toBe('match')
     expect(wrapper.get('[data-order="match"]').attributes('aria-pressed')).toBe('true')

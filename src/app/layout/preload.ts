@@ -10,6 +10,7 @@ import { phoneLayout } from '@/core/layout'
 import { platform } from '@/platform'
 import { afterFirstPictures, expectFirstPictures } from '@/core/firstPictures'
 import { loadAlertLayer } from '@/controls/alertLayer'
+import { whenIdle } from '@/core/idle'
 
 export const loadTabletLayout = () => import('./TabletLayout.vue')
 export const loadTabletSearch = () => import('@/search/SearchPage.vue')
@@ -53,4 +54,41 @@ export function preloadBesideFirstScreen(): void {
   afterFirstPictures(() => void loadAlertLayer().catch(() => undefined))
   // The long lists' windowing waits for the first pictures too (and a list asks for it itself).
   loadAfterStart(() => afterFirstPictures(() => void loadWindowing()))
+}
+
+/**
+ * The code of the screens one tap away from the first screen (a card, the conversation list, a
+ * conversation, the filters, the personal area), so that a tap costs only its request. It comes
+ * once the first pictures are in, one piece per idle moment, so no piece competes with the first
+ * screen for the line or makes one long task of all of them. A piece that fails is left to load
+ * when its screen opens.
+ */
+export function prefetchNextScreens(phone: boolean = phoneLayout): void {
+  const pieces: (() => Promise<unknown>)[] = [
+    // The phone's card layer; the tablet's side bar of the personal screens.
+    phone ? () => import('./CardOverlay.vue') : () => import('@/account/PersonalBar.vue'),
+    () => import('@/cards/CardPage.vue'),
+    () => import('@/controls/PermsBtn.vue'),
+    () => import('@/messaging/InboxPage.vue'),
+    ...(phone
+      ? [
+          () => import('@/search/Filters.vue'),
+          () =>
+            Promise.all([
+              import('@/controls/MdSwitch.vue'),
+              import('@/controls/LumSelect.vue'),
+              import('@/controls/MdInput.vue'),
+            ]),
+        ]
+      : []),
+    () => import('@/messaging/ConversationPage.vue'),
+    () => import('@/account/PersonalPage.vue'),
+    () => import('@/core/analytics'),
+  ]
+  const next = (): void => {
+    const piece = pieces.shift()
+    if (!piece) return
+    whenIdle(() => void piece().then(next, next), { timeout: 3000, fallbackMs: 100 })
+  }
+  afterFirstPictures(next)
 }

@@ -7,6 +7,7 @@
  */
 import { reactive, toRaw } from 'vue'
 import type { UserRecord } from '../types'
+import { registerReset } from '../resets'
 
 const known = new Map<string, WeakRef<UserRecord>>()
 
@@ -43,6 +44,12 @@ export function rememberMembers(records: readonly UserRecord[]): void {
   }
 }
 
+/** The record a list on screen holds for this member, if any: enough to draw their card at once. */
+export function heldMember(id: string): UserRecord | undefined {
+  const held = alive(id)
+  return held ? (reactive(held) as UserRecord) : undefined
+}
+
 /** The record to show for a member just fetched: the one already on screen, brought up to date. */
 export function adoptMember(fresh: UserRecord): UserRecord {
   const held = typeof fresh.gettoken === 'string' ? alive(fresh.gettoken) : undefined
@@ -55,3 +62,5 @@ export function adoptMember(fresh: UserRecord): UserRecord {
   Object.assign(record, fresh)
   return record
 }
+
+registerReset('core/members/records', forgetMembers)
