@@ -19,6 +19,14 @@ async function openConversationWithNoa(page: Page) {
   return page.locator('.conversation')
 }
 
+/** Moves to a screen inside the running app, as its own links do. */
+async function openScreen(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState({}, '', to)
+    dispatchEvent(new PopStateEvent('popstate'))
+  }, path)
+}
+
 async function write(page: Page, text: string) {
   await page.getByRole('textbox', { name: /הודעה|כתוב/ }).fill(text)
   await page.getByRole('button', { name: 'שליחה' }).click()
@@ -296,7 +304,8 @@ test.describe('the installable app', () => {
     expect(kept.some((u) => /\/sanitize-[^/]*\.js$/.test(u))).toBe(true)
 
     await context.setOffline(true)
-    await page.locator('nav[aria-label="ניווט ראשי"] a[href="/inbox"]').first().click()
+    // A screen whose code the app has not fetched yet: the contact form.
+    await openScreen(page, '/contact')
     await expect(
       page.getByRole('alertdialog').filter({ hasText: 'לא הצלחנו לטעון את החלק הזה באפליקציה' }),
     ).toBeVisible()
@@ -310,7 +319,7 @@ test('a screen whose code is gone after a new version went live loads the page o
   await expect(page.locator('.tile').first()).toBeVisible()
   // The new version's files replace this one's: the screen's chunk and this entry answer 404.
   let gone = true
-  await page.route(/\/assets\/InboxPage-[^/]*\.js/, (route) =>
+  await page.route(/\/assets\/ContactPage-[^/]*\.js/, (route) =>
     gone ? route.fulfill({ status: 404, body: 'not found' }) : route.continue(),
   )
   await page.route(/\/assets\/index-[^/]*\.js\?version-check=/, (route) => {
@@ -318,9 +327,9 @@ test('a screen whose code is gone after a new version went live loads the page o
     return route.fulfill({ status: 404, body: 'not found' })
   })
   const reloaded = page.waitForEvent('load')
-  await page.locator('nav[aria-label="ניווט ראשי"] a[href="/inbox"]').first().click()
+  await openScreen(page, '/contact')
   await reloaded
-  await expect(page).toHaveURL(/\/inbox$/)
-  await expect(page.locator('.thread').first()).toBeVisible()
+  await expect(page).toHaveURL(/\/contact$/)
+  await expect(page.getByRole('button', { name: 'שליחה' })).toBeVisible()
   await expect(page.getByRole('alertdialog')).toHaveCount(0)
 })
