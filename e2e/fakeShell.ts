@@ -59,6 +59,9 @@ export function installFakeShell(settings: FakeShellOptions): void {
   type Callback = (data: unknown, error?: unknown) => void
   type Shape = import('./pluginContracts').Shape
   const PREFS_KEY = '__fake_shell_preferences'
+  const VAULT_KEY = '__fake_shell_keychain'
+  const vault: Record<string, string> = JSON.parse(sessionStorage.getItem(VAULT_KEY) ?? '{}')
+  const saveVault = () => sessionStorage.setItem(VAULT_KEY, JSON.stringify(vault))
   const prefs: Record<string, string> = JSON.parse(sessionStorage.getItem(PREFS_KEY) ?? '{}')
   const savePrefs = () => sessionStorage.setItem(PREFS_KEY, JSON.stringify(prefs))
   const calls: ShellCall[] = []
@@ -201,6 +204,14 @@ export function installFakeShell(settings: FakeShellOptions): void {
       completeFlexibleUpdate: () => undefined,
     },
     InAppReview: { requestReview: () => undefined },
+  }
+  // The iOS app carries its own keychain plugin for the session token.
+  if (settings.system === 'ios') {
+    answers.SessionVault = {
+      get: (o) => ({ value: vault[String(o.key)] ?? null }),
+      set: (o) => void ((vault[String(o.key)] = String(o.value)), saveVault()),
+      remove: (o) => void (delete vault[String(o.key)], saveVault()),
+    }
   }
   // The push client is in the app only beside the push project's configuration.
   if (settings.push) {

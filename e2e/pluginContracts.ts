@@ -24,6 +24,8 @@ export const PLUGINS = {
   AppUpdate: ['@capawesome/capacitor-app-update', 'AppUpdatePlugin'],
   InAppReview: ['@capacitor-community/in-app-review', 'InAppReviewPlugin'],
   SocialLogin: ['@capgo/capacitor-social-login', 'SocialLoginPlugin'],
+  // The iOS app's own plugin (ios/App/App/SessionVaultPlugin.swift), typed beside its adapter.
+  SessionVault: ['../src/platform/native/sessionVault.ts', 'SessionVaultPlugin'],
 } as const
 
 export type PluginName = keyof typeof PLUGINS

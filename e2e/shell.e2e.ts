@@ -107,6 +107,11 @@ test.describe('push, preferences and the store', () => {
     await expect
       .poll(async () => (await requestsFor(request, 'user/set_push_token')).map((r) => r.body))
       .toEqual([{ token: 'fcm-device-7' }])
+    // The session token went to the keychain (this device only), not to the preferences.
+    expect((await shellCalls(page, 'SessionVault', 'set')).map((c) => c.options.key)).toEqual(['user_token'])
+    expect((await shellCalls(page, 'Preferences', 'set')).map((c) => c.options.key)).not.toContain(
+      'user_token',
+    )
     const order = (await shellCalls(page, 'FirebaseMessaging')).map((c) => c.method)
     expect(order.indexOf('requestPermissions')).toBeLessThan(order.indexOf('getToken'))
     // iOS has no in-app update: the store is not asked.

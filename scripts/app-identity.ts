@@ -20,6 +20,7 @@ export const FILES = {
   info: 'ios/App/App/Info.plist',
   entitlements: 'ios/App/App/App.entitlements',
   privacy: 'ios/App/App/PrivacyInfo.xcprivacy',
+  storyboard: 'ios/App/App/Base.lproj/Main.storyboard',
 } as const
 
 export interface AppIdentity {

@@ -81,6 +81,12 @@ describe('the check of the native projects', () => {
       /not kept out of backups and transfers/,
     ],
     [
+      'the session token in iOS backups',
+      FILES.storyboard,
+      (t: string) => t.replace('customClass="AppViewController"', 'customClass="CAPBridgeViewController"'),
+      /not kept out of backups \(the keychain plugin/,
+    ],
+    [
       'no notification permission',
       FILES.manifest,
       (t: string) =>

@@ -187,6 +187,16 @@ function iosProblems(root: string, id: AppIdentity): string[] {
     ids.length
   )
     problems.push(`${FILES.project}: the app is not signed with App/App.entitlements`)
+  // The session token lives in the keychain, on this device only: the app's own plugin is built
+  // in and its web view registers it.
+  const storyboard = read(root, FILES.storyboard) ?? ''
+  if (
+    !/SessionVaultPlugin\.swift in Sources \*\/,/.test(project) ||
+    !/customClass="AppViewController"/.test(storyboard)
+  )
+    problems.push(
+      `${FILES.project}: the session token is not kept out of backups (the keychain plugin is not in the app)`,
+    )
   if (!/PrivacyInfo\.xcprivacy in Resources \*\/,/.test(project))
     problems.push(`${FILES.project}: the privacy manifest is not among the app's resources`)
   return problems

@@ -16,6 +16,7 @@ import {
 } from './layout/preload'
 import { takeLaunchToken } from './launch'
 import { settings } from '@/core/settings'
+import { TOKEN_KEY } from '@/core/session/keys'
 import { platformPlugin, startPlatform, type Platform } from '@/platform'
 import { followFocus } from '@/core/focusMemory'
 import { root } from '@/core/rootState'
@@ -58,6 +59,7 @@ const started = startPlatform({
   siteUrl: settings.siteUrl,
   appScheme: settings.storeAppId,
   googleClientId: settings.googleClientId,
+  secretKeys: [TOKEN_KEY],
 })
 // Inside the phone shell, the back button and the links that open the app, once it is mounted.
 if (started instanceof Promise)

@@ -4,12 +4,14 @@
  */
 import { defineAsyncComponent, defineComponent, h, shallowRef, type Component } from 'vue'
 import { alert } from './alerts'
+import { registerReset } from './resets'
 
 export const LOAD_FAILED = 'לא הצלחנו לטעון את החלק הזה באפליקציה. נא לבדוק את החיבור ולנסות שוב.'
 
 type Loader<T> = () => Promise<T>
 
 const waitingForLine = new Set<() => void>()
+// Not reset: one listener for the life of the page
 let listening = false
 
 /** Runs `retry` once when the device is next online. */
@@ -87,3 +89,8 @@ export function lazyComponent(load: Loader<Component | { default: Component }>):
     },
   })
 }
+
+registerReset('core/lazy', () => {
+  waitingForLine.clear()
+  toldAt = 0
+})

@@ -4,6 +4,7 @@ import { useRequests, type PendingRequest } from '@/core/useRequests'
 import { get_me } from '@/core/state'
 import { truthy } from '@/core/values'
 import type { ChatMessage, MessageEntry } from './types'
+import { registerReset } from '@/core/resets'
 
 export const LOAD_FAILED = 'הטעינה נכשלה. אנא נסה שנית'
 
@@ -109,3 +110,5 @@ export function loadConversationAhead(id: string, send = unscoped.send): void {
 export function dropEarlyLoad(id?: string): void {
   if (early && (id === undefined || early.id === id)) early.cancel()
 }
+
+registerReset('messaging/chatSession', () => dropEarlyLoad())

@@ -146,6 +146,8 @@ export interface PlatformStart {
    * sheet, also against the demo service; without one, through the demo's chooser.
    */
   googleClientId?: string
+  /** Storage keys kept apart as secrets in the phone apps (out of backups): the session token. */
+  secretKeys?: readonly string[]
 }
 
 /**

@@ -13,6 +13,7 @@ import { Share } from '@capacitor/share'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar } from '@capacitor/status-bar'
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging'
+import type { SessionVaultPlugin } from './sessionVault'
 import { InAppReview } from '@capacitor-community/in-app-review'
 import { AppUpdate } from '@capawesome/capacitor-app-update'
 import { SocialLogin } from '@capgo/capacitor-social-login'
@@ -29,12 +30,21 @@ import { nativeBrowser, nativeDialogs, nativeGeolocation, nativeShare } from './
  * web implementation, which needs the push project's browser library, and the web never pushes.
  */
 const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging')
+/** The iOS app's own keychain plugin for the secrets. */
+const SessionVault = registerPlugin<SessionVaultPlugin>('SessionVault')
 
 /** The shell's facilities, to be installed over the web ones. */
 export async function nativePlatform(web: Platform, start: PlatformStart = {}): Promise<Partial<Platform>> {
   const android = Capacitor.getPlatform() === 'android'
   const [storage, appUpdate] = await Promise.all([
-    nativeStorage(Preferences),
+    nativeStorage(
+      Preferences,
+      // iOS: the secrets in the keychain, on this device only; Android's backup rules leave the
+      // preferences out of backups.
+      !android && Capacitor.isPluginAvailable('SessionVault')
+        ? { plugin: SessionVault, keys: start.secretKeys ?? [] }
+        : undefined,
+    ),
     // Only Android has an in-app update; the plugin's iOS side only looks the app up in the store.
     nativeAppUpdate(App, android && Capacitor.isPluginAvailable('AppUpdate') ? AppUpdate : null),
   ])

@@ -73,3 +73,42 @@ describe('cookies in the shell', () => {
     expect(cookies.all()).toBe('a=1')
   })
 })
+
+describe('secrets in the shell', () => {
+  function fakeVault(seed: Record<string, string> = {}) {
+    const data = new Map(Object.entries(seed))
+    return {
+      data,
+      plugin: {
+        get: async ({ key }: { key: string }) => ({ value: data.get(key) ?? null }),
+        set: async ({ key, value }: { key: string; value: string }) => void data.set(key, value),
+        remove: async ({ key }: { key: string }) => void data.delete(key),
+      },
+    }
+  }
+
+  it('keeps the secret keys in their own store, and moves one an earlier version left in the preferences', async () => {
+    const device = fakePreferences({ user_token: 'OLD', firstTimeSwipe: '1' })
+    const vault = fakeVault()
+    const store = await nativeStorage(device.prefs, { plugin: vault.plugin, keys: ['user_token'] })
+    expect(store.get('user_token')).toBe('OLD')
+    expect(Object.fromEntries(vault.data)).toEqual({ user_token: 'OLD' })
+    expect(Object.fromEntries(device.data)).toEqual({ firstTimeSwipe: '1' })
+    store.set('user_token', 'NEW')
+    store.set('firstTimeSwipe', '2')
+    await settle()
+    expect(Object.fromEntries(vault.data)).toEqual({ user_token: 'NEW' })
+    expect(Object.fromEntries(device.data)).toEqual({ firstTimeSwipe: '2' })
+    store.remove('user_token')
+    await settle()
+    expect(vault.data.size).toBe(0)
+  })
+
+  it('the secret store wins over a stale copy in the preferences', async () => {
+    const store = await nativeStorage(fakePreferences({ user_token: 'STALE' }).prefs, {
+      plugin: fakeVault({ user_token: 'KEPT' }).plugin,
+      keys: ['user_token'],
+    })
+    expect(store.get('user_token')).toBe('KEPT')
+  })
+})

@@ -6,11 +6,22 @@
 import type { CapacitorCookies } from '@capacitor/core'
 import type { PreferencesPlugin } from '@capacitor/preferences'
 import type { CookieJar, KeyValueStore } from '../storage'
+import type { SessionVaultPlugin } from './sessionVault'
 
 export type PreferencesLike = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>
 
-export async function nativeStorage(preferences: PreferencesLike): Promise<KeyValueStore> {
+/** Keys kept apart from the preferences, in a store of their own (the iOS keychain). */
+export interface SecretStore {
+  plugin: Pick<SessionVaultPlugin, 'get' | 'set' | 'remove'>
+  keys: readonly string[]
+}
+
+export async function nativeStorage(
+  preferences: PreferencesLike,
+  secrets?: SecretStore,
+): Promise<KeyValueStore> {
   const copy = new Map<string, string>()
+  const secret = (key: string) => !!secrets?.keys.includes(key)
   try {
     const { keys } = await preferences.keys()
     const values = await Promise.all(keys.map((key) => preferences.get({ key })))
@@ -21,6 +32,19 @@ export async function nativeStorage(preferences: PreferencesLike): Promise<KeyVa
   } catch {
     // Unreadable preferences: start empty, as a fresh install does.
   }
+  if (secrets) {
+    for (const key of secrets.keys) {
+      const kept = await secrets.plugin.get({ key }).then(
+        (r) => r.value,
+        () => null,
+      )
+      const old = copy.get(key)
+      if (kept !== null) copy.set(key, kept)
+      // A secret an earlier version left in the preferences moves to its own store.
+      else if (old !== undefined) await secrets.plugin.set({ key, value: old }).catch(() => undefined)
+      if (old !== undefined) await preferences.remove({ key }).catch(() => undefined)
+    }
+  }
   const listeners = new Set<(key: string) => void>()
   const refused = (key: string) => () => {
     for (const listener of [...listeners]) listener(key)
@@ -29,11 +53,13 @@ export async function nativeStorage(preferences: PreferencesLike): Promise<KeyVa
     get: (key) => copy.get(key) ?? null,
     set(key, value) {
       copy.set(key, value)
-      preferences.set({ key, value }).catch(refused(key))
+      const store = secret(key) ? secrets!.plugin : preferences
+      store.set({ key, value }).catch(refused(key))
     },
     remove(key) {
       copy.delete(key)
-      preferences.remove({ key }).catch(refused(key))
+      const store = secret(key) ? secrets!.plugin : preferences
+      store.remove({ key }).catch(refused(key))
     },
     onRefused(listener) {
       listeners.add(listener)
