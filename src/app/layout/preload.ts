@@ -9,6 +9,7 @@ import { root } from '@/core/rootState'
 import { phoneLayout } from '@/core/layout'
 import { platform } from '@/platform'
 import { afterFirstPictures, expectFirstPictures } from '@/core/firstPictures'
+import { loadAlertLayer } from '@/controls/alertLayer'
 import { whenIdle } from '@/core/idle'
 
 export const loadTabletLayout = () => import('./TabletLayout.vue')
@@ -52,6 +53,9 @@ export function preloadBesideFirstScreen(): void {
   // root screen's other late code.)
   // Not awaited: the channels connect on their own once their code is in.
   afterFirstPictures(() => void import('@/core/realtime/channels').then((m) => m.installChannels()))
+  // The alert layer, so that a failure can be told even once the line is gone.
+  // Not awaited: loads ahead of use; a load that fails is tried again where it is used.
+  afterFirstPictures(() => void loadAlertLayer().catch(() => undefined))
   // The long lists' windowing waits for the first pictures too (and a list asks for it itself).
   // Not awaited: loads ahead of use; a load that fails is tried again where it is used.
   loadAfterStart(() => afterFirstPictures(() => void loadWindowing()))
