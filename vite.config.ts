@@ -1,10 +1,11 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Icons from 'unplugin-icons/vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { createHash } from 'node:crypto'
 import { sendHeadStart } from './src/core/headStart.ts'
+import { BOOT_FAILED, BOOT_RETRY, BOOT_SILENCE_S, watchBoot } from './src/core/bootWatch.ts'
 import { TOKEN_KEY } from './src/core/session/keys.ts'
 import { apiBaseOf, siteAddress } from './src/core/siteAddress.ts'
 
@@ -75,12 +76,17 @@ function contentSecurityPolicy(env: Record<string, string>, inlineScript: string
 }
 
 /**
- * The page's head start: an inline script that sends the start-up call while the entry loads
- * (src/core/headStart.ts), to the API base of the same setting the client reads.
+ * The page's own first script, inline: the head start, which sends the start-up call while the
+ * entry loads (src/core/headStart.ts), to the API base of the same setting the client reads; and
+ * the watch over the entry's arrival (src/core/bootWatch.ts).
  */
 function headStartScript(env: Record<string, string>): string {
   const apiBase = apiBaseOf(siteAddress(env.VITE_SITE_URL))
-  return `(${sendHeadStart.toString()})(${JSON.stringify(apiBase)},${JSON.stringify(TOKEN_KEY)})`
+  const args = (...values: unknown[]) => values.map((v) => JSON.stringify(v)).join(',')
+  return (
+    `(${sendHeadStart.toString()})(${args(apiBase, TOKEN_KEY)});` +
+    `(${watchBoot.toString()})(${args(BOOT_SILENCE_S, BOOT_FAILED, BOOT_RETRY)})`
+  )
 }
 
 function headStartPlugin(script: string): Plugin {
@@ -104,13 +110,54 @@ function cspPlugin(env: Record<string, string>, inlineScript: string): Plugin {
 }
 
 /**
+ * The code the worker keeps beside the page: every file the entry needs (its chunks and styles,
+ * the ones the page preloads included), and the alert layer with the sanitiser its texts go
+ * through, so that a failure while offline can still be told. Filled when the bundle is written,
+ * read when the worker's list is made after it.
+ */
+const KEPT_MODULES = ['/src/controls/ModalAlerts.vue', '/src/controls/sanitize.ts']
+
+function precacheList(): { plugin: Plugin; kept: Set<string> } {
+  const kept = new Set<string>()
+  const plugin: Plugin = {
+    name: 'precache-list',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      kept.clear()
+      const chunks = new Map<string, Rolldown.OutputChunk>()
+      for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file)
+      const take = (chunk: Rolldown.OutputChunk) => {
+        if (kept.has(chunk.fileName)) return
+        kept.add(chunk.fileName)
+        for (const css of chunk.viteMetadata?.importedCss ?? []) kept.add(css)
+        for (const name of chunk.imports) {
+          const next = chunks.get(name)
+          if (next) take(next)
+        }
+      }
+      for (const chunk of chunks.values()) {
+        const id = (chunk.facadeModuleId ?? '').replaceAll('\\', '/')
+        if (chunk.isEntry || KEPT_MODULES.some((m) => id.endsWith(m))) take(chunk)
+      }
+      for (const module of KEPT_MODULES) {
+        if (
+          ![...chunks.values()].some((c) => (c.facadeModuleId ?? '').replaceAll('\\', '/').endsWith(module))
+        )
+          this.error(`the worker's list lacks ${module}: it is no chunk of its own`)
+      }
+    },
+  }
+  return { plugin, kept }
+}
+
+/**
  * The installable web app: its manifest and a service worker that keeps the app shell (the first
  * bundle, its styles, fonts and icons) for the next open. Pages always come from the network;
  * without one, the worker answers with the "no connection" screen. Service replies (POSTs) and
  * member pictures are never stored by it. A new worker waits until the app is closed and takes
  * over at the next open. The client registers it itself, and not inside the phone shell.
  */
-function installableApp() {
+function installableApp(kept: Set<string>) {
   return VitePWA({
     injectRegister: false,
     registerType: 'prompt',
@@ -136,8 +183,17 @@ function installableApp() {
     workbox: {
       globPatterns: [
         'offline.{html,css,js}',
-        'assets/index-*.{js,css}',
+        'assets/*.{js,css}',
         'assets/heebo-{hebrew,latin}-{400,700}-normal-*.woff2',
+      ],
+      // Of the code, only what the entry and the alert layer need (`precacheList`).
+      manifestTransforms: [
+        (entries) => ({
+          manifest: entries.filter(
+            (entry) => !/^assets\/.*\.(js|css)$/.test(entry.url) || kept.has(entry.url),
+          ),
+          warnings: [],
+        }),
       ],
       navigateFallback: null,
       skipWaiting: false,
@@ -157,13 +213,15 @@ function installableApp() {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   const headStart = headStartScript(env)
+  const precache = precacheList()
   return {
     plugins: [
       vue(),
       Icons({ compiler: 'vue3' }),
       headStartPlugin(headStart),
       cspPlugin(env, headStart),
-      installableApp(),
+      precache.plugin,
+      installableApp(precache.kept),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {

@@ -8,6 +8,7 @@ import type { ParamLists, UserRecord, WordsDictionary } from '../src/core/types.
 import { DEMO_ACCOUNTS, type DemoAccount } from './accounts.ts'
 import { buildParams, buildSearchBarParams, stateOfCity } from './data/params.ts'
 import { buildWords } from './data/words.ts'
+import { CHAT_LINES } from './data/lines.ts'
 import {
   ageOn,
   detailsList,
@@ -108,21 +109,6 @@ interface PictureKey {
   picture: number
   blurred: boolean
 }
-
-const CHAT_LINES = [
-  'היי, מה שלומך?',
-  'ברוך השם, הכול טוב. ואיתך?',
-  'ראיתי שגם את אוהבת לטייל בצפון 🙂',
-  'כן! יש לך מסלול מומלץ?',
-  'נחל עמוד באביב זה משהו מיוחד',
-  'נשמע מעולה, אשמח לשמוע עוד',
-  'מה את עושה ביום יום?',
-  'אני עובדת בחינוך, ואתה?',
-  'אני בהייטק ולומד בערבים',
-  'איזה יופי, באיזה כולל?',
-  'שבוע טוב! איך עבר השבת?',
-  'תודה על ההודעה, אשמח שנדבר',
-]
 
 export class World {
   readonly seed: number
@@ -579,10 +565,11 @@ export class World {
         for (let k = 0; k < count; k++) {
           const fromMe = (k + i) % 2 === 1
           const last = k === count - 1
+          const [writer, reader] = fromMe ? [me, m] : [m, me]
           this.addMessage(
-            fromMe ? me.gettoken : m.gettoken,
-            fromMe ? m.gettoken : me.gettoken,
-            CHAT_LINES[(i * 3 + k) % CHAT_LINES.length],
+            writer.gettoken,
+            reader.gettoken,
+            CHAT_LINES[(i * 3 + k) % CHAT_LINES.length](writer.gender, reader.gender),
             {
               time,
               read: fromMe || !(i < 3 && last),
@@ -592,7 +579,7 @@ export class World {
         }
         if (i < 3) {
           const from = m.gettoken
-          this.addMessage(from, me.gettoken, CHAT_LINES[(i + 5) % CHAT_LINES.length], {
+          this.addMessage(from, me.gettoken, CHAT_LINES[(i + 5) % CHAT_LINES.length](m.gender, me.gender), {
             time: time + MINUTE,
             read: false,
           })

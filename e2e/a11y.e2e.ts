@@ -1,7 +1,8 @@
 /**
  * The accessibility check of every screen and dialog, on each layout: axe-core with the WCAG 2.1
- * A and AA rules, failing on any serious or critical violation. Each flow collects what it finds
- * on every screen and reports it all at the end, so one run shows every screen to mend.
+ * A and AA rules, the best practices, label-in-name and target sizes, failing on any serious or
+ * critical violation. Each flow collects what it finds on every screen and reports it all at the
+ * end, so one run shows every screen to mend.
  */
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
@@ -24,18 +25,19 @@ const screensOf = (id: string) => [
 type Findings = string[]
 
 /**
- * Checks the page as it stands now and notes every serious or critical violation, target sizes
- * under 24 by 24 px among them on the phone.
+ * Checks the page as it stands now and notes every serious or critical violation: the WCAG 2.1 A
+ * and AA rules, the best practices, whether each control's name holds the words it shows, and
+ * target sizes under 24 by 24 px.
  */
 async function scan(page: Page, screen: string, found: Findings): Promise<void> {
-  // Target sizes are checked on the phone, where fingers meet them; on the tablet the sticky
-  // header over a scrolled page would count as covering the controls under it.
-  const phone = page.viewportSize()!.width < 600
   const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', ...(phone ? ['wcag22aa'] : [])])
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .analyze()
   for (const v of violations) {
-    if (v.impact !== 'serious' && v.impact !== 'critical') continue
+    // A name that does not hold the shown words is "serious" to a member who speaks the words.
+    const counts = v.impact === 'serious' || v.impact === 'critical' || v.id === 'label-content-name-mismatch'
+    if (!counts) continue
     const where = v.nodes
       .slice(0, 4)
       .map((n) => n.target.join(' '))

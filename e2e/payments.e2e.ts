@@ -147,3 +147,23 @@ test('a subscriber stops and restarts the automatic renewal, and sees the paymen
   await expect(rows.nth(0).getByRole('button', { name: 'חשבונית' })).toBeVisible()
   await expect(rows.nth(1).getByRole('button')).toHaveCount(0)
 })
+
+test('an expiry typed on a number keypad gets its slash by itself and is taken', async ({ page }) => {
+  await openSubscription(page, PLAIN)
+  await choosePlan(page, 'מנוי חודשי')
+  await page.getByRole('button', { name: 'המשך לתשלום' }).click()
+  const expiry = page.locator('.card-form .card-expiration-container input')
+  await expiry.pressSequentially('1239')
+  await expect(expiry).toHaveValue('12/39')
+  // Taking the year away leaves the month, and the slash can go too.
+  for (const left of ['12/3', '12/', '12']) {
+    await expiry.press('Backspace')
+    await expect(expiry).toHaveValue(left)
+  }
+  await expiry.pressSequentially('39')
+  await fillCard(page, { ...CARD, exp: await expiry.inputValue() })
+  await page.locator('.card-form').getByRole('button', { name: 'לתשלום' }).click()
+  await expect(
+    page.locator('.active-subscription').getByRole('heading', { name: 'המנוי שלך פעיל' }),
+  ).toBeVisible()
+})

@@ -19,6 +19,14 @@ async function openConversationWithNoa(page: Page) {
   return page.locator('.conversation')
 }
 
+/** Moves to a screen inside the running app, as its own links do. */
+async function openScreen(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState({}, '', to)
+    dispatchEvent(new PopStateEvent('popstate'))
+  }, path)
+}
+
 async function write(page: Page, text: string) {
   await page.getByRole('textbox', { name: /הודעה|כתוב/ }).fill(text)
   await page.getByRole('button', { name: 'שליחה' }).click()
@@ -169,4 +177,159 @@ test('after a long gap every missed message is there, once and in order, after w
   // What was shown before the gap is still there, before them.
   const all = await conversation.locator('.message').allTextContents()
   expect(all.slice(0, before.length)).toEqual(before)
+})
+
+test.describe('start-up', () => {
+  const BOOT_FAILED = 'האפליקציה לא נטענה. ננסה שוב ברגע שיהיה חיבור.'
+
+  for (const [label, pattern, drops] of [
+    ['the entry script', /\/assets\/index-[^/?]*\.js$/, 1],
+    ['the entry style', /\/assets\/index-[^/?]*\.css$/, 1],
+    // Preloaded, then asked for by the entry itself.
+    ['a chunk the entry imports', /\/assets\/rolldown-runtime-[^/?]*\.js$/, 2],
+  ] as const) {
+    test(`with ${label} dropped on the first open, the page says so and comes up once the line is back`, async ({
+      page,
+    }) => {
+      test.setTimeout(60_000)
+      let asked = 0
+      await page.route(pattern, (route) =>
+        asked++ < drops ? route.abort('connectionreset') : route.continue(),
+      )
+      await openAs(page, PLAIN)
+      await expect(page.getByRole('alert').filter({ hasText: BOOT_FAILED })).toBeVisible()
+      await expect(page.getByRole('button', { name: 'נסו שוב' })).toBeVisible()
+      // The page loads itself again, and this time the client starts, styled.
+      await expect(page.locator('.tile').first()).toBeVisible({ timeout: 15_000 })
+      await expect(page.getByText(BOOT_FAILED)).toHaveCount(0)
+      expect(asked).toBeGreaterThan(drops)
+      const bar = page.locator('nav[aria-label="ניווט ראשי"]').first()
+      expect(await bar.evaluate((el) => getComputedStyle(el).display)).not.toBe('inline')
+    })
+  }
+
+  test('an entry that stalls is told after 10 s of silence, and the page loads again while online', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000)
+    let held = true
+    await page.route(/\/assets\/index-[^/?]*\.js$/, async (route) => {
+      if (!held) return route.continue()
+      // The line dropped while the entry was on its way: nothing comes.
+      while (held) await new Promise((r) => setTimeout(r, 100))
+      await route.abort('connectionreset').catch(() => undefined)
+    })
+    const start = Date.now()
+    await page.goto('/?token=' + PLAIN, { waitUntil: 'commit' })
+    await expect(page.getByText(BOOT_FAILED)).toBeVisible({ timeout: 15_000 })
+    expect(Date.now() - start).toBeGreaterThan(9_000)
+    held = false
+    await expect(page.locator('.tile').first()).toBeVisible({ timeout: 15_000 })
+  })
+
+  test('offline, the page waits with its message, and comes up once the device is online', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(60_000)
+    let held = true
+    await page.route(/\/assets\/index-[^/?]*\.js$/, async (route) => {
+      // The line drops while the entry is on its way: nothing comes until the test lets it go.
+      while (held) await new Promise((r) => setTimeout(r, 100))
+      await route.abort('connectionreset').catch(() => undefined)
+    })
+    await page.goto('/?token=' + PLAIN, { waitUntil: 'commit' })
+    await context.setOffline(true)
+    await expect(page.getByText(BOOT_FAILED)).toBeVisible({ timeout: 15_000 })
+    await page.unroute(/\/assets\/index-[^/?]*\.js$/)
+    held = false
+    // Offline, the page waits with its message.
+    await page.waitForTimeout(3000)
+    await expect(page.getByText(BOOT_FAILED)).toBeVisible()
+    // Back online, it loads again by itself.
+    await context.setOffline(false)
+    await expect(page.locator('.tile').first()).toBeVisible({ timeout: 15_000 })
+  })
+})
+
+test.describe('offline, with the app running', () => {
+  test('a like that fails offline is told at once', async ({ page, context }, info) => {
+    await openAs(page, PLAIN)
+    await expect(page.locator('img[src*="/demo-assets/portraits/"]').first()).toBeVisible()
+    const tile = page.locator('.tile').nth(2)
+    const id = (await tile.getAttribute('data-member'))!
+    await tile.locator('.pic').click()
+    const card = isPhone(info.project.name) ? page.getByTestId('card-mobile') : page.locator('.side-card')
+    await expect(card).toHaveAttribute('data-member', id)
+    const like = card.locator('.card-actions .like-btn')
+    await expect(like).toBeVisible()
+    // The alert layer comes right after the first pictures.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance.getEntriesByType('resource').some((e) => /\/ModalAlerts-[^/]*\.js$/.test(e.name)),
+        ),
+      )
+      .toBe(true)
+    await context.setOffline(true)
+    await like.click()
+    await expect(
+      page.getByRole('alertdialog').filter({ hasText: 'הפעולה לא נשמרה, נא לבדוק את החיבור ולנסות שוב' }),
+    ).toBeVisible()
+  })
+})
+
+test.describe('the installable app', () => {
+  test.use({ serviceWorkers: 'allow' })
+
+  test('keeps every file the entry and the alerts need; a screen opened offline says so at once', async ({
+    page,
+    context,
+  }) => {
+    await openAs(page, PLAIN)
+    await expect(page.locator('img[src*="/demo-assets/portraits/"]').first()).toBeVisible()
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname)
+      return urls
+    })
+    // Every file the page itself names: its entry, styles and preloads.
+    const html = await (await page.request.get('/')).text()
+    const entryFiles = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1])
+    expect(entryFiles.length).toBeGreaterThan(2)
+    for (const file of entryFiles) expect(kept).toContain(file)
+    expect(kept.some((u) => /\/ModalAlerts-[^/]*\.js$/.test(u))).toBe(true)
+    expect(kept.some((u) => /\/sanitize-[^/]*\.js$/.test(u))).toBe(true)
+
+    await context.setOffline(true)
+    // A screen whose code the app has not fetched yet: the contact form.
+    await openScreen(page, '/contact')
+    await expect(
+      page.getByRole('alertdialog').filter({ hasText: 'לא הצלחנו לטעון את החלק הזה באפליקציה' }),
+    ).toBeVisible()
+  })
+})
+
+test('a screen whose code is gone after a new version went live loads the page once, at that screen', async ({
+  page,
+}) => {
+  await openAs(page, PLAIN)
+  await expect(page.locator('.tile').first()).toBeVisible()
+  // The new version's files replace this one's: the screen's chunk and this entry answer 404.
+  let gone = true
+  await page.route(/\/assets\/ContactPage-[^/]*\.js/, (route) =>
+    gone ? route.fulfill({ status: 404, body: 'not found' }) : route.continue(),
+  )
+  await page.route(/\/assets\/index-[^/]*\.js\?version-check=/, (route) => {
+    gone = false
+    return route.fulfill({ status: 404, body: 'not found' })
+  })
+  const reloaded = page.waitForEvent('load')
+  await openScreen(page, '/contact')
+  await reloaded
+  await expect(page).toHaveURL(/\/contact$/)
+  await expect(page.getByRole('button', { name: 'שליחה' })).toBeVisible()
+  await expect(page.getByRole('alertdialog')).toHaveCount(0)
 })

@@ -20,6 +20,7 @@
  */
 import { DEMO_ACCOUNTS } from '../accounts.ts'
 import { publish } from '../channels.ts'
+import { REPLIES } from '../data/lines.ts'
 import {
   isRecord,
   member,
@@ -44,16 +45,6 @@ const MAX_THREAD_PAGE = 100
 
 const CHAT_PERMS_ACCOUNT = DEMO_ACCOUNTS.find((a) => a.key === 'chatPerms')?.gettoken ?? ''
 const ACCOUNT_IDS = new Set(DEMO_ACCOUNTS.map((a) => a.gettoken))
-
-const REPLIES = [
-  'תודה על ההודעה! שמחה לשמוע ממך 🙂',
-  'היי, נעים מאוד. ספר לי קצת על עצמך',
-  'איזה יופי, גם אני אוהבת טיולים בטבע',
-  'שבוע טוב! מה שלומך היום?',
-  'נשמע מעניין, אשמח לשמוע עוד',
-  'אני גרה בירושלים, ואתה?',
-  'כן, זה חשוב לי מאוד',
-]
 
 interface ChatStore {
   /** Per member: the day (yyyy-mm-dd) and how many new conversations or messages were sent on it. */
@@ -192,7 +183,8 @@ function scheduleReply(world: World, from: Member, to: Member): void {
   if (scenario.chatAutoReply === false || ACCOUNT_IDS.has(to.gettoken) || !activeCard(to)) return
   const store = chatStore(world)
   const delay = typeof scenario.chatReplyDelayMs === 'number' ? scenario.chatReplyDelayMs : REPLY_DELAY_MS
-  const text = REPLIES[store.replies++ % REPLIES.length]
+  // The member written to answers the writer.
+  const text = REPLIES[store.replies++ % REPLIES.length](to.gender, from.gender)
   const timer = setTimeout(() => {
     // A reset in between makes a new world of stores: this answer belongs to the old one.
     if (chatStore(world) !== store) return
@@ -309,7 +301,7 @@ export function seedBenchConversations(world: World, me: Member, sizes: number[]
       world.addMessage(
         mine ? me.gettoken : partner.gettoken,
         mine ? partner.gettoken : me.gettoken,
-        `${REPLIES[i % REPLIES.length]} (${i + 1}) https://www.example.co.il/page/${i}`,
+        `${REPLIES[i % REPLIES.length](mine ? me.gender : partner.gender, mine ? partner.gender : me.gender)} (${i + 1}) https://www.example.co.il/page/${i}`,
         { time: start + i * 60_000, read: true },
       )
     }

@@ -56,6 +56,17 @@
     return year > now.getFullYear() || (year === now.getFullYear() && month >= now.getMonth() + 1)
   }
 
+  // An expiry typed on a number keypad, which has no slash: "1230" reads "12/30", the slash
+  // coming once the year starts; a month typed alone before a slash ("1/") is "01/".
+  function formatExpiry(text) {
+    var raw = String(text)
+    var single = /^\s*(\d)\s*\//.exec(raw)
+    var d = raw.replace(/\D/g, '')
+    if (single) d = '0' + d
+    d = d.slice(0, 4)
+    return d.length > 2 ? d.slice(0, 2) + '/' + d.slice(2) : d
+  }
+
   function validCvc(text) {
     return /^\d{3,4}$/.test(String(text).trim())
   }
@@ -75,7 +86,13 @@
 
   var KINDS = {
     NUMBER: { check: validNumber, inputMode: 'numeric', autocomplete: 'cc-number', maxLength: 23 },
-    EXPIRATION: { check: validExpiry, inputMode: 'numeric', autocomplete: 'cc-exp', maxLength: 7 },
+    EXPIRATION: {
+      check: validExpiry,
+      format: formatExpiry,
+      inputMode: 'numeric',
+      autocomplete: 'cc-exp',
+      maxLength: 7,
+    },
     CVC: { check: validCvc, inputMode: 'numeric', autocomplete: 'cc-csc', maxLength: 4 },
     SOCIAL_ID: { check: validSocialId, inputMode: 'numeric', autocomplete: 'off', maxLength: 9 },
   }
@@ -161,7 +178,13 @@
       message.hidden = true
       message.id = container.id ? container.id + '-message' : ''
       if (message.id) input.setAttribute('aria-describedby', message.id)
-      input.addEventListener('input', function () {
+      input.addEventListener('input', function (event) {
+        // A deletion is left as it is, so the slash can be taken away.
+        var deleting = event && typeof event.inputType === 'string' && event.inputType.indexOf('delete') === 0
+        if (spec.format && !deleting) {
+          var formatted = spec.format(input.value)
+          if (formatted !== input.value) input.value = formatted
+        }
         var was = self.valid
         self.valid = spec.check(input.value)
         if (was !== self.valid) self.emit('validity-changed')

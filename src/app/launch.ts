@@ -6,6 +6,7 @@
  * address holds no token.
  */
 import { platform } from '@/platform'
+import { registerReset } from '@/core/resets'
 
 /** The policy of every page that was not opened with a token. */
 export const USUAL_REFERRER_POLICY = 'strict-origin-when-cross-origin'
@@ -50,3 +51,5 @@ export function claimLaunchToken(): string {
 export function resetLaunch(): void {
   held = undefined
 }
+
+registerReset('app/launch', resetLaunch)

@@ -12,7 +12,7 @@ import {
   type RouterHistory,
   type RouterScrollBehavior,
 } from 'vue-router'
-import { tellLoadFailed } from '@/core/lazy'
+import { partFailed } from '@/core/lazy'
 import { phoneLayout } from '@/core/layout'
 // The first screen members see is part of the first bundle; every other screen loads with its route.
 import { loadTabletSearch } from './layout/preload'
@@ -195,6 +195,7 @@ export function createAppRouter(
   const router = createRouter({ history, routes: appRoutes(phone), scrollBehavior: scrollBehavior(phone) })
   // A screen whose code did not come: the member stays where they were and is told; the router
   // asks for the code again on the next visit.
-  router.onError(() => tellLoadFailed())
+  // A new version that went live meanwhile is loaded instead, at the screen that was asked for.
+  router.onError((_error, to) => partFailed(to.fullPath))
   return router
 }

@@ -8,6 +8,7 @@ import { watchEffect } from 'vue'
 import { START_LOCATION, type RouteLocationNormalizedLoaded, type Router } from 'vue-router'
 import { phoneLayout } from '@/core/layout'
 import { screenNameOf } from '@/core/screenName'
+import { registerReset } from '@/core/resets'
 
 export const APP_NAME = 'שידוכים'
 
@@ -156,3 +157,8 @@ export function followScreens(router: Router, fullScreenTitle: () => string): vo
     focusScreen(to)
   })
 }
+
+registerReset('app/screens', () => {
+  stopPending?.()
+  stopPending = null
+})

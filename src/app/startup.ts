@@ -31,6 +31,7 @@ import type { FormField, GeneralReply, SearchCriteria } from '@/core/types'
 import { retryingImport } from '@/core/lazy'
 import { endPreview, startupEnded } from '@/core/warmStart'
 import { afterFirstPictures } from '@/core/firstPictures'
+import { registerReset } from '@/core/resets'
 
 export const REVIEW_DELAY_MS = 120000
 export const UPDATE_CHECK_DELAY_MS = 5000
@@ -341,3 +342,8 @@ export function resetStartup(): void {
   window.removeEventListener('online', onOnline)
   resetLaunch()
 }
+
+registerReset('app/startup', () => {
+  resetStartup()
+  reloadPass = 0
+})

@@ -7,6 +7,7 @@ import { platform } from '@/platform'
 import { alert } from '@/core/alerts'
 import { userToken } from '@/core/api'
 import { isTokenKey } from '@/core/session'
+import { registerReset } from '@/core/resets'
 
 export const NOT_REMEMBERED_NOTICE =
   'המכשיר לא מאפשר לשמור את פרטי החיבור, ולכן בפעם הבאה שתפתחו את האפליקציה יהיה צורך להתחבר שוב.'
@@ -41,3 +42,5 @@ export function resetStorageRefusals(): void {
   inMemory = false
   told = false
 }
+
+registerReset('app/storageRefusal', resetStorageRefusals)

@@ -5,7 +5,9 @@
 import type { ObjectDirective } from 'vue'
 
 type Hooks = ObjectDirective<HTMLElement, unknown>
+// Not reset: the tooltip's code once loaded stays loaded
 let loaded: Hooks | null = null
+// Not reset: as above
 let loading: Promise<Hooks> | null = null
 const load = () => (loading ??= import('./tooltip').then((m) => (loaded = m.tooltip as Hooks)))
 

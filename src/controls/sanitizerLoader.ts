@@ -7,6 +7,7 @@ import { retryingImport } from '@/core/lazy'
 
 type Sanitize = (html: unknown) => string
 
+// Not reset: the sanitiser once loaded stays loaded (tests load it once, before all)
 export const sanitizer = shallowRef<Sanitize | null>(null)
 // A failed load is tried again on the next call and when the device comes back online.
 const load = retryingImport(

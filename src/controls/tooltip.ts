@@ -19,7 +19,9 @@ interface TooltipState {
   onKey(event: KeyboardEvent): void
 }
 
+// Not reset: kept by element, and elements go with their test
 const states = new WeakMap<HTMLElement, TooltipState>()
+// Not reset: only makes ids unique
 let counter = 0
 
 export function sideOf(binding: DirectiveBinding): TooltipSide {

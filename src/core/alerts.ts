@@ -4,6 +4,7 @@
  * through the sanitising markup component.
  */
 import { reactive } from 'vue'
+import { registerReset } from './resets'
 
 export type AlertIcon = 'success' | 'error' | 'warning' | 'info' | 'question'
 
@@ -38,6 +39,7 @@ export interface PendingAlert extends AlertRequest {
   resolve(answer: AlertAnswer): void
 }
 
+// Not reset: only makes ids unique
 let nextId = 1
 export const alertQueue = reactive<PendingAlert[]>([])
 
@@ -65,3 +67,7 @@ export async function confirmAlert(request: AlertRequest): Promise<boolean> {
   const answer = await showAlert({ confirmText: 'אישור', cancelText: 'ביטול', ...request })
   return answer.confirmed
 }
+
+registerReset('core/alerts', () => {
+  alertQueue.splice(0)
+})

@@ -4,6 +4,7 @@
  */
 import { platform } from '@/platform'
 import { settings } from './settings'
+import { registerReset } from './resets'
 
 const COOKIE = 'durozuriradu_token'
 const TWO_DAYS_MS = 2 * 24 * 60 * 60 * 1000
@@ -97,3 +98,8 @@ export function forgetAnalyticsToken(): void {
 export function resetAnalytics(): void {
   token = ''
 }
+
+registerReset('core/analytics', () => {
+  resetAnalytics()
+  analyticsLog.splice(0)
+})

@@ -5,6 +5,7 @@
  * moment they are in, or after a short while at most. Nothing is held when no screen asks for it,
  * nor after the first screen.
  */
+import { registerReset } from './resets'
 
 /** The longest the held requests wait for the pictures. */
 export const FIRST_PICTURES_CAP_MS = 4000
@@ -70,3 +71,10 @@ export function imagesSettled(images: HTMLImageElement[]): Promise<void> {
     ),
   ).then(() => undefined)
 }
+
+registerReset('core/firstPictures', () => {
+  holds = 0
+  settled = false
+  expected = false
+  waiting.splice(0)
+})

@@ -4,6 +4,7 @@
  * late) still knows where to return. The layers themselves (`useFocusTrap`) load with the first
  * popup; this is all the first screen carries of them.
  */
+import { registerReset } from './resets'
 
 export const FOCUSABLE = [
   'a[href]',
@@ -17,7 +18,9 @@ export const FOCUSABLE = [
 ].join(', ')
 
 let lastFocused: HTMLElement | null = null
+// Not reset: one listener for the life of the page
 let listening = false
+// Not reset: installed once by the layers' code when it loads.
 /** Told of every focus change first; when it takes the focus elsewhere, nothing is remembered. */
 let redirect: ((target: HTMLElement) => boolean) | null = null
 
@@ -49,3 +52,7 @@ export function followFocus(): void {
   document.addEventListener('focusin', onFocusIn, true)
   document.addEventListener('pointerdown', onPointerDown, true)
 }
+
+registerReset('core/focusMemory', () => {
+  lastFocused = null
+})

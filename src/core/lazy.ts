@@ -4,12 +4,15 @@
  */
 import { defineAsyncComponent, defineComponent, h, shallowRef, type Component } from 'vue'
 import { alert } from './alerts'
+import { registerReset } from './resets'
+import { mayBeStale, reloadIfStale } from './staleVersion'
 
 export const LOAD_FAILED = 'לא הצלחנו לטעון את החלק הזה באפליקציה. נא לבדוק את החיבור ולנסות שוב.'
 
 type Loader<T> = () => Promise<T>
 
 const waitingForLine = new Set<() => void>()
+// Not reset: one listener for the life of the page
 let listening = false
 
 /** Runs `retry` once when the device is next online. */
@@ -52,6 +55,17 @@ export function tellLoadFailed(): void {
 }
 
 /**
+ * A part of the client that could not load: when a new version went live meanwhile, the page
+ * loads afresh once (at `address`, where the member was going); otherwise the member is told.
+ */
+export function partFailed(address?: string): void {
+  if (!mayBeStale()) return tellLoadFailed()
+  void reloadIfStale(address).then((reloading) => {
+    if (!reloading) tellLoadFailed()
+  })
+}
+
+/**
  * An async component that recovers: after a failed load it renders nothing and says so, the next
  * time it is shown it loads again, and when the device comes back online the parts still shown
  * load again by themselves.
@@ -64,7 +78,7 @@ export function lazyComponent(load: Loader<Component | { default: Component }>):
       errorComponent: { render: () => null },
       onError(_error, _retry, fail) {
         failed = true
-        tellLoadFailed()
+        partFailed()
         onceOnline(() => {
           if (!failed) return
           failed = false
@@ -87,3 +101,8 @@ export function lazyComponent(load: Loader<Component | { default: Component }>):
     },
   })
 }
+
+registerReset('core/lazy', () => {
+  waitingForLine.clear()
+  toldAt = 0
+})

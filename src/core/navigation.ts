@@ -6,6 +6,7 @@ import type { RouteLocationRaw, Router } from 'vue-router'
 import { platform } from '@/platform'
 import { isSafeExternal } from './safeUrl'
 
+// Not reset: the router of the app, bound once by whoever makes it
 let bound: Router | null = null
 
 export function bindRouter(router: Router | null): void {

@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import { session, type GateKind } from './session'
 import type { FormField, SpecialOffer, UserRecord } from './types'
+import { registerReset } from './resets'
 
 /** The root screen's own fields. */
 export interface RootOwnState {
@@ -102,3 +103,8 @@ export function resetRootState(): void {
 
 /** The newest released app versions from the last `general` reply. */
 export const releasedVersions = { ios_version: '', android_version: '' }
+
+registerReset('core/rootState', () => {
+  resetRootState()
+  Object.assign(releasedVersions, { ios_version: '', android_version: '' })
+})

@@ -5,6 +5,7 @@
  */
 import { onBeforeUnmount, reactive, watch } from 'vue'
 import { useRoute } from 'vue-router'
+import { registerReset } from './resets'
 
 const names = reactive(new Map<string, string>())
 
@@ -31,3 +32,5 @@ export function useScreenName(name: () => string | null | undefined): void {
     if (held) names.delete(held)
   })
 }
+
+registerReset('core/screenName', () => names.clear())

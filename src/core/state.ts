@@ -8,6 +8,7 @@ import { reactive, shallowReactive } from 'vue'
 import { session, type Likes } from './session'
 import type { BannerSet, Id, ParamLists, SearchCriteria, UserRecord, WordsDictionary } from './types'
 import { emptyCriteria } from './criteria'
+import { registerReset } from './resets'
 
 export { emptyCriteria }
 
@@ -86,3 +87,5 @@ export function resetAppState(): void {
   Object.assign(dictionaries, initialDictionaries())
   Object.assign(lookup, initialLookup())
 }
+
+registerReset('core/state', resetAppState)

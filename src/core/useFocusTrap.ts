@@ -15,6 +15,7 @@ import {
   lastFocusedControl,
   redirectFocus,
 } from './focusMemory'
+import { registerReset } from './resets'
 
 export interface FocusTrapOptions {
   /** Whether the layer is up; without it, as long as the component lives. */
@@ -37,6 +38,7 @@ interface Layer {
 }
 
 const layers: Layer[] = []
+// Not reset: one listener for the life of the page
 let listening = false
 
 const top = (): Layer | undefined => layers[layers.length - 1]
@@ -196,3 +198,7 @@ export function useFocusTrap(
     )
   onBeforeUnmount(end)
 }
+
+registerReset('core/useFocusTrap', () => {
+  layers.splice(0)
+})

@@ -6,6 +6,7 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
 import { root } from './rootState'
 import { phoneLayout } from './layout'
+import { registerReset } from './resets'
 
 const holders = new Set<symbol>()
 
@@ -40,3 +41,5 @@ export function releaseAllLoaders(): void {
   holders.clear()
   sync()
 }
+
+registerReset('core/useLoader', releaseAllLoaders)

@@ -7,6 +7,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { sessionToken } from './session'
+import { registerReset } from './resets'
 
 const PREVIEW_KEY = 'warm_preview'
 /** The first page's tiles that the picture holds. */
@@ -132,3 +133,5 @@ export function resetWarmStart(): void {
   cleared = false
   endPreview()
 }
+
+registerReset('core/warmStart', resetWarmStart)

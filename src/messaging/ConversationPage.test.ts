@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, reactive } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { alertQueue, answerAlert } from '@/core/alerts'
 import { bus } from '@/core/bus'
@@ -10,6 +10,7 @@ import type { UserRecord } from '@/core/types'
 import ConversationPage from './ConversationPage.vue'
 import { fakeService, settle } from '@/testing/fakeService'
 import { setMember } from '@/core/session'
+import { rememberMembers } from '@/core/members/records'
 
 enableAutoUnmount(afterEach)
 
@@ -33,7 +34,7 @@ beforeEach(() => {
   AppState.words = { user_cannot_see: { value_male: 'לא יכול לראות', value_female: 'לא יכולה לראות' } }
 })
 
-async function open(path: string) {
+async function open(path: string, hold?: string) {
   const service = fakeService({
     'search/get': (data: Record<string, unknown>) =>
       members[String(data.id)] && { ...members[String(data.id)] },
@@ -41,6 +42,7 @@ async function open(path: string) {
     'chat/remove_thread': true,
     'user/disallow_perms': true,
   })
+  if (hold) service.hold(hold)
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -64,6 +66,18 @@ const texts = (wrapper: { findAll(s: string): { text(): string }[] }) =>
   wrapper.findAll('.text-message').map((m) => m.text())
 
 describe('ConversationPage', () => {
+  it('draws a member a list holds at once, with the chat, and brings them up to date by the reply', async () => {
+    const listed = reactive({ ...members.u2, first_name: 'דנה' }) as UserRecord
+    rememberMembers([listed])
+    const { wrapper, service } = await open('/inbox/u2', 'search/get')
+    expect(wrapper.get('.member-bar').text()).toContain('דנה, 27')
+    expect(texts(wrapper)).toEqual(['ראשונה'])
+    service.held[0].reply({ ...members.u2, first_name: 'דנית' })
+    await settle()
+    expect(wrapper.get('.member-bar').text()).toContain('דנית, 27')
+    expect(listed.first_name).toBe('דנית')
+  })
+
   it('shows the member bar and the chat, and takes in live messages from that member only', async () => {
     const { wrapper, service } = await open('/inbox/u2')
     expect(service.of('search/get')[0].data).toEqual({ id: 'u2' })

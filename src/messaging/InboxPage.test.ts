@@ -9,6 +9,7 @@ import { FAIL, fakeService, settle } from '@/testing/fakeService'
 import { framesPassed } from '@/testing/frames'
 import type { ThreadRow } from './types'
 import { setMember } from '@/core/session'
+import { takeEarlyLoad } from './chatSession'
 
 enableAutoUnmount(afterEach)
 
@@ -194,6 +195,21 @@ describe('InboxPage: rows', () => {
     expect(page.findAll('.thread').map((t) => t.classes('active'))).toEqual([true, false])
     expect(page.find('.thread-badge').exists()).toBe(false)
     expect(router.currentRoute.value.path).toBe('/inbox/u1')
+  })
+
+  it("the tap on a row sends the conversation's first messages itself, once, for the latest row tapped", async () => {
+    setMember({ gettoken: 'me1', admin_accept: true })
+    const { page, service } = await open('/inbox', { 'chat/get_threads': { list: [row(1), row(2)] } })
+    service.hold('chat/getMessages_init')
+    await page.findAll('.thread')[1].trigger('click')
+    await page.findAll('.thread')[1].trigger('click')
+    await page.findAll('.thread')[0].trigger('click')
+    expect(service.of('chat/getMessages_init').map((c) => c.data)).toEqual([
+      { msg_id: 'u2' },
+      { msg_id: 'u1' },
+    ])
+    expect(takeEarlyLoad('u2')).toBeNull()
+    expect(takeEarlyLoad('u1')).not.toBeNull()
   })
 
   it("a live message raises the count of its sender's row only, and adds no row", async () => {

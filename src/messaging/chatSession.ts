@@ -1,7 +1,10 @@
 /** What the chat panel shares with the screens that embed it. */
 import type { InjectionKey } from 'vue'
-import type { PendingRequest } from '@/core/useRequests'
+import { useRequests, type PendingRequest } from '@/core/useRequests'
+import { get_me } from '@/core/state'
+import { truthy } from '@/core/values'
 import type { ChatMessage, MessageEntry } from './types'
+import { registerReset } from '@/core/resets'
 
 export const LOAD_FAILED = 'הטעינה נכשלה. אנא נסה שנית'
 
@@ -81,7 +84,31 @@ export function takeEarlyLoad<T>(id: string): EarlyLoad<T> | null {
   return load as EarlyLoad<T>
 }
 
+/** Whether a fresh early load of this member is on its way or waiting to be taken. */
+export function hasEarlyLoad(id: string): boolean {
+  return early !== null && early.id === id && Date.now() - early.at <= EARLY_LOAD_MS
+}
+
+/** Requests that belong to no screen: a load started by a tap outlives the list it was made on. */
+const unscoped = useRequests()
+
+/**
+ * Starts the first load of the conversation with `id` unless one is already on its way: from the
+ * tap that opens it, so the messages leave with the tap, beside whatever the new screen still does
+ * before it asks. Nothing is asked for one's own conversation or before the own card is approved.
+ * `send` is the screen's own when the screen itself asks (the load then ends with the screen).
+ */
+export function loadConversationAhead(id: string, send = unscoped.send): void {
+  if (hasEarlyLoad(id)) return
+  dropEarlyLoad()
+  const me = get_me()
+  if (!me || id === me.gettoken || !truthy(me.admin_accept)) return
+  startEarlyLoad(id, send({ action: 'chat/getMessages_init', data: { msg_id: id } }))
+}
+
 /** Drops an early load nobody took (the screen went, or showed another member). */
 export function dropEarlyLoad(id?: string): void {
   if (early && (id === undefined || early.id === id)) early.cancel()
 }
+
+registerReset('messaging/chatSession', () => dropEarlyLoad())

@@ -110,10 +110,12 @@ describe('Item', () => {
     const stops = wrapper
       .findAll('button, a[href], [tabindex]')
       .filter((el) => el.attributes('tabindex') !== '-1')
+    // The tile is named first by what it shows; like and chat name the member.
+    const shown = wrapper.get('.name').text()
     expect(stops.map((el) => el.attributes('aria-label'))).toEqual([
-      expect.stringMatching(/^לכרטיס של .*מחובר\/ת/),
-      'לייק',
-      'שליחת הודעה',
+      expect.stringMatching(new RegExp(`^${shown}, .*מחובר/ת$`)),
+      'לייק ל' + m.first_name,
+      'שליחת הודעה ל' + m.first_name,
     ])
     expect(wrapper.element.querySelectorAll('*').length).toBeLessThanOrEqual(9)
   })

@@ -10,6 +10,7 @@ import { get_param_values, get_word, getOtherGender, type ParamOption } from '@/
 import { resetFilters } from '@/core/members/listActions'
 import { AppState } from '@/core/state'
 import type { Id, SearchCriteria } from '@/core/types'
+import { registerReset } from '@/core/resets'
 
 /** Delay between a country change (or a reset) and the follow-up request or redraw. */
 export const FOLLOW_UP_MS = 100
@@ -142,3 +143,8 @@ export function resetFilterState(): void {
   regionState.loadedFor = null
   regionState.version = 0
 }
+
+registerReset('search/filters', () => {
+  resetFilterState()
+  resetState.count = 0
+})

@@ -16,7 +16,9 @@ type AnyVirtualizer = Virtualizer<Scroller, HTMLElement>
  * The windowing library is not part of the first bundle: it loads once the first screen's pictures
  * are in; a list drawn before it is there shows all its rows (a first page).
  */
+// Not reset: the windowing code once loaded stays loaded
 const library = shallowRef<Windowing | null>(null)
+// Not reset: as above
 let loading: Promise<Windowing> | null = null
 export function loadWindowing(): Promise<Windowing> {
   loading ??= import('@tanstack/vue-virtual').then((m) => (library.value = m))

@@ -9,6 +9,7 @@ import { root } from '@/core/rootState'
 import { phoneLayout } from '@/core/layout'
 import { platform } from '@/platform'
 import { afterFirstPictures, expectFirstPictures } from '@/core/firstPictures'
+import { loadAlertLayer } from '@/controls/alertLayer'
 import { whenIdle } from '@/core/idle'
 
 export const loadTabletLayout = () => import('./TabletLayout.vue')
@@ -49,6 +50,8 @@ export function preloadBesideFirstScreen(): void {
   // meanwhile is subscribed the moment it is installed. (The push handlers come later, with the
   // root screen's other late code.)
   afterFirstPictures(() => void import('@/core/realtime/channels').then((m) => m.installChannels()))
+  // The alert layer, so that a failure can be told even once the line is gone.
+  afterFirstPictures(() => void loadAlertLayer().catch(() => undefined))
   // The long lists' windowing waits for the first pictures too (and a list asks for it itself).
   loadAfterStart(() => afterFirstPictures(() => void loadWindowing()))
 }

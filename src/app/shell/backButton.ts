@@ -6,6 +6,7 @@
 import { platform } from '@/platform'
 import { currentPath, goBack, navigate } from '@/core/navigation'
 
+// Not reset: the layers' code once loaded stays loaded
 let layers: Promise<typeof import('@/core/useFocusTrap')> | null = null
 
 /** The layers' stack; its code is there once any layer has been up, and cheap to load in the app. */

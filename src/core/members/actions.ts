@@ -20,6 +20,7 @@ export { FLAG_FAILED, hideUser, resetFilters } from './listActions'
  * Members whose block or unblock is with the service now (one shared record per member). A second tap meanwhile (the dialog's
  * button tapped twice, the card's button after it) does nothing: one request per change.
  */
+// Not reset: kept by record, and records go with their test
 const blockInFlight = new WeakSet<UserRecord>()
 
 function sendBlock(member: UserRecord, send: (settled: () => void) => void): void {

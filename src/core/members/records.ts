@@ -7,6 +7,7 @@
  */
 import { reactive, toRaw } from 'vue'
 import type { UserRecord } from '../types'
+import { registerReset } from '../resets'
 
 const known = new Map<string, WeakRef<UserRecord>>()
 
@@ -61,3 +62,5 @@ export function adoptMember(fresh: UserRecord): UserRecord {
   Object.assign(record, fresh)
   return record
 }
+
+registerReset('core/members/records', forgetMembers)

@@ -5,6 +5,7 @@ import { get_word } from '@/core/words'
 import { FLAG_FAILED } from '@/core/members/listActions'
 import { get_me } from '@/core/state'
 import type { UserRecord } from '@/core/types'
+import { registerReset } from '../resets'
 
 /** A member counts as online while the last activity lies less than this far back. */
 export const ONLINE_WINDOW_MS = 900000
@@ -66,3 +67,5 @@ function sendLike(member: UserRecord, key: string, held: boolean): void {
     },
   )
 }
+
+registerReset('core/members/tiles', () => likeInFlight.clear())

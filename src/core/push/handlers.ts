@@ -8,6 +8,7 @@ import { navigate } from '../navigation'
 import { addClickToPush, onPushNotice, watchTokenRefresh } from './register'
 import { root } from '../rootState'
 import { classifyAddress } from '../safeUrl'
+import { registerReset } from '../resets'
 
 /** The wait before a notification's screen is first tried, and between later tries. */
 export const FIRST_TRY_MS = 500
@@ -61,3 +62,9 @@ export function registerPushHandlers(): () => void {
   }
   return installed
 }
+
+registerReset('core/push/handlers', () => {
+  installed?.()
+  installed = null
+  bridgeReady = false
+})

@@ -10,6 +10,7 @@ import { connectChannels } from './connection'
 import { settings } from '../settings'
 import { sessionToken } from '../session'
 import { get_system_messages, reresh_num_unreaded } from '../unread'
+import { registerReset } from '../resets'
 
 export const MEMBER_CHANNEL_PREFIX = 'user_cnl_'
 export const PRIVATE_CHANNEL_PREFIX = 'private-'
@@ -184,3 +185,5 @@ export function resetChannels(): void {
 export function subscribedChannels(): string[] {
   return [...subscribed]
 }
+
+registerReset('core/realtime/channels', resetChannels)

@@ -3,11 +3,13 @@
  * has loaded; what start-up asked for before then (the member to subscribe, or none) is applied
  * as soon as it is installed, so start-up runs the same either way.
  */
+import { registerReset } from '../resets'
 export interface ChannelHooks {
   subscribeMember(gettoken: string): void
   leaveMember(): void
 }
 
+// Not reset: installed once when the channel code loads, which a run loads once
 let hooks: ChannelHooks | null = null
 /** The last request made before the client was installed: a member, or null for "none". */
 let pending: { member: string | null } | null = null
@@ -30,3 +32,7 @@ export function leaveMemberChannels(): void {
   if (hooks) hooks.leaveMember()
   else pending = { member: null }
 }
+
+registerReset('core/realtime/connection', () => {
+  pending = null
+})

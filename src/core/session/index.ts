@@ -9,6 +9,7 @@ import { platform } from '@/platform'
 import { settings } from '../settings'
 import type { FormField, UserRecord } from '../types'
 import { MARKER_COOKIE, TOKEN_KEY } from './keys'
+import { registerReset } from '../resets'
 
 /**
  * What stands between the member and the main screens: the sign-in screen, one of the account
@@ -143,3 +144,5 @@ export function forgetSessionMember(): void {
 export function resetSession(): void {
   Object.assign(state, initial())
 }
+
+registerReset('core/session', resetSession)

@@ -88,27 +88,27 @@ describe('secrets in the shell', () => {
   }
 
   it('keeps the secret keys in their own store, and moves one an earlier version left in the preferences', async () => {
-    const device = fakePreferences({ user_token: 'OLD', firstTimeSwipe: '1' })
+    const device = fakePreferences({ session: 'OLD', firstTimeSwipe: '1' })
     const vault = fakeVault()
-    const store = await nativeStorage(device.prefs, { plugin: vault.plugin, keys: ['user_token'] })
-    expect(store.get('user_token')).toBe('OLD')
-    expect(Object.fromEntries(vault.data)).toEqual({ user_token: 'OLD' })
+    const store = await nativeStorage(device.prefs, { plugin: vault.plugin, keys: ['session'] })
+    expect(store.get('session')).toBe('OLD')
+    expect(Object.fromEntries(vault.data)).toEqual({ session: 'OLD' })
     expect(Object.fromEntries(device.data)).toEqual({ firstTimeSwipe: '1' })
-    store.set('user_token', 'NEW')
+    store.set('session', 'NEW')
     store.set('firstTimeSwipe', '2')
     await settle()
-    expect(Object.fromEntries(vault.data)).toEqual({ user_token: 'NEW' })
+    expect(Object.fromEntries(vault.data)).toEqual({ session: 'NEW' })
     expect(Object.fromEntries(device.data)).toEqual({ firstTimeSwipe: '2' })
-    store.remove('user_token')
+    store.remove('session')
     await settle()
     expect(vault.data.size).toBe(0)
   })
 
   it('the secret store wins over a stale copy in the preferences', async () => {
-    const store = await nativeStorage(fakePreferences({ user_token: 'STALE' }).prefs, {
-      plugin: fakeVault({ user_token: 'KEPT' }).plugin,
-      keys: ['user_token'],
+    const store = await nativeStorage(fakePreferences({ session: 'STALE' }).prefs, {
+      plugin: fakeVault({ session: 'KEPT' }).plugin,
+      keys: ['session'],
     })
-    expect(store.get('user_token')).toBe('KEPT')
+    expect(store.get('session')).toBe('KEPT')
   })
 })
