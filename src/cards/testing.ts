@@ -4,12 +4,12 @@
  * small memory router, and a seeded state.
  */
 import { framesPassed } from '@/testing/frames'
+import { mountRouted } from '@/testing/mountRouted'
 import { defineComponent, h, type Component } from 'vue'
-import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-utils'
+import type { ComponentMountingOptions } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { AppState } from '@/core/state'
 import type { ParamLists, UserRecord, WordsDictionary } from '@/core/types'
-import { embedsKey } from '@/core/embeds'
 import { setMember } from '@/core/session'
 
 /** The chat panel draws a conversation of its own; the cards only place it. */
@@ -37,22 +37,10 @@ export async function mountCard<C extends Component>(
   component: C,
   options: ComponentMountingOptions<C> & { path?: string } = {},
 ) {
-  const router = cardsRouter()
-  await router.push(options.path ?? '/')
-  await router.isReady()
-  const wrapper = mount(component, {
-    attachTo: document.body,
-    ...options,
-    global: {
-      plugins: [router],
-      provide: { [embedsKey]: { ChatPanel: ChatPanelStub } },
-      ...(options.global ?? {}),
-    },
-  } as ComponentMountingOptions<C>)
-  await flushPromises()
+  const mounted = await mountRouted(component, cardsRouter(), { ChatPanel: ChatPanelStub }, options)
   // The phone card draws what lies under its gallery a frame later.
   await framesPassed()
-  return { wrapper, router }
+  return mounted
 }
 
 const word = (male: string, female = male + ' (נ)') => ({ value_male: male, value_female: female })

@@ -1,5 +1,6 @@
 /** Which list of people each route shows, with which tabs and on which list screen. */
 import { get_word } from '@/core/words'
+import { escapeMarkup } from '@/core/escape'
 import { AppState } from '@/core/state'
 import { session, setLikes } from '@/core/session'
 
@@ -78,19 +79,11 @@ const RECOMMENDED_WORDS: Record<string, string> = {
   weekly_suggestions_all: 'recomm_text',
 }
 
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-}
-
 /** The text above a recommended list (markup), with its first "NAME" made the member's name. */
 export function recommendedText(type: string, firstName: string): string {
   const key = RECOMMENDED_WORDS[type]
   if (!key) return ''
   // The name is the member's own text, not markup.
-  const name = firstName.replace(/[&<>"']/g, (c) => ESCAPES[c])
+  const name = escapeMarkup(firstName)
   return get_word(key).replace('NAME', () => name)
 }

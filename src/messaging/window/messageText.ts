@@ -9,20 +9,13 @@
  *   *bold*   _italic_   ~struck~   `code`   and a line break becomes a new line.
  */
 import Autolinker, { type Match } from 'autolinker'
+import { escapeMarkup } from '@/core/escape'
 
 export const LINK_CLASS = 'chatLink'
 export const LINK_MAX_LENGTH = 50
 
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-}
-
 export function escapeText(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c])
+  return escapeMarkup(text)
 }
 
 const OPEN = String.raw`(^|[\s(\[{]|&quot;|&#39;)`

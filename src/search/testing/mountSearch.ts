@@ -1,12 +1,12 @@
 /* eslint-disable vue/one-component-per-file -- small stand-ins, with the props of the components they replace */
 /** Test support: mounts a search component with the shared controls and a small memory router. */
 import { defineComponent, h, type Component, type PropType } from 'vue'
-import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-utils'
+import type { ComponentMountingOptions } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { AppState, emptyCriteria } from '@/core/state'
 import type { ParamLists, UserRecord, WordsDictionary } from '@/core/types'
-import { embedsKey } from '@/core/embeds'
 import { setMember } from '@/core/session'
+import { mountRouted } from '@/testing/mountRouted'
 
 const Stub = defineComponent({ name: 'RouteStub', render: () => h('div') })
 
@@ -44,20 +44,12 @@ export async function mountWith<C extends Component>(
   component: C,
   options: ComponentMountingOptions<C> & { path?: string } = {},
 ) {
-  const router = searchRouter()
-  await router.push(options.path ?? '/')
-  await router.isReady()
-  const wrapper = mount(component, {
-    attachTo: document.body,
-    ...options,
-    global: {
-      plugins: [router],
-      provide: { [embedsKey]: { SideCard: SideCardStub, StripCard: StripCardStub, ChatPanel: Stub } },
-      ...(options.global ?? {}),
-    },
-  } as ComponentMountingOptions<C>)
-  await flushPromises()
-  return { wrapper, router }
+  return mountRouted(
+    component,
+    searchRouter(),
+    { SideCard: SideCardStub, StripCard: StripCardStub, ChatPanel: Stub },
+    options,
+  )
 }
 
 const list = (entries: [number, string, string?][]) => ({
