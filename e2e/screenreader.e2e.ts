@@ -249,3 +249,54 @@ test.describe('forms that say why they cannot go on', () => {
     await expect(form.locator('.card-field-error')).toHaveText(['שדה חובה', 'תוקף לא תקין', 'שדה חובה'])
   })
 })
+
+test('controls say which member and which control they are', async ({ page }, info) => {
+  const phone = isPhone(info.project.name)
+  await openAs(page, PLAIN)
+  const tile = page.locator('.tile').first()
+  await expect(tile).toBeVisible({ timeout: 15000 })
+  const shown = (await tile.locator('.name').textContent())!.trim()
+  const name = shown.split(',')[0]
+  // The tile is named first by what it shows; like and chat name the member.
+  await expect(tile.locator('.pic')).toHaveAccessibleName(new RegExp('^' + shown))
+  const like = tile.getByRole('button', { name: 'לייק ל' + name, exact: true })
+  await expect(like).toHaveAttribute('aria-pressed', 'false')
+  await like.click()
+  await expect(like).toHaveAttribute('aria-pressed', 'true')
+  await expect(like).toHaveAccessibleName('לייק ל' + name)
+  await expect(tile.getByRole('link', { name: 'שליחת הודעה ל' + name, exact: true })).toBeVisible()
+
+  // The filters: the country box, each select-all switch, the two ends of a range.
+  if (phone) await page.getByRole('button', { name: 'סינון' }).first().click()
+  const filters = phone ? page.getByRole('dialog', { name: 'סינון' }) : page.locator('.side-bar')
+  await expect(filters.getByRole('combobox', { name: 'מדינה' })).toBeVisible()
+  const all = filters.getByRole('switch', { name: /^(בחר|הסר) הכל – .+/ })
+  expect(await all.count()).toBeGreaterThan(1)
+  const names = await all.evaluateAll((els) => els.map((el) => el.closest('label')?.textContent?.trim()))
+  expect(new Set(names).size).toBe(names.length)
+  await expect(filters.getByRole('slider', { name: /^מינימום / }).first()).toHaveAttribute(
+    'aria-valuetext',
+    /^\d+$/,
+  )
+  await expect(filters.getByRole('slider', { name: /^מקסימום / }).first()).toHaveAttribute(
+    'aria-valuetext',
+    /^\d+$/,
+  )
+  if (phone) await page.keyboard.press('Escape')
+
+  // The conversation list's tabs: one stop, the arrows move and choose.
+  await page.goto('/inbox')
+  const tabs = page.getByRole('tablist', { name: 'סינון שיחות' })
+  await tabs.getByRole('tab', { name: 'כל ההודעות' }).focus()
+  await page.keyboard.press('ArrowLeft')
+  await expect(tabs.getByRole('tab', { name: 'לא נקראו' })).toBeFocused()
+  await expect(tabs.getByRole('tab', { name: 'לא נקראו' })).toHaveAttribute('aria-selected', 'true')
+  await page.keyboard.press('Home')
+  await expect(tabs.getByRole('tab', { name: 'כל ההודעות' })).toBeFocused()
+
+  if (!phone) {
+    // The account menu takes the member to its first entry.
+    await page.locator('.member-toggle, [aria-haspopup="menu"]').first().click()
+    await expect(page.getByRole('menuitem').first()).toBeFocused()
+  }
+})

@@ -155,7 +155,7 @@ export interface PlatformStart {
  * be loaded, it is hidden through the bridge itself, so the member is not left before it.
  */
 function hideSplashThroughBridge(): void {
-  const bridge = (window as unknown as { Capacitor?: { nativePromise?: (...a: unknown[]) => unknown } })
+  const bridge = (window as Window & { Capacitor?: { nativePromise?: (...a: unknown[]) => unknown } })
     .Capacitor
   try {
     void Promise.resolve(bridge?.nativePromise?.('SplashScreen', 'hide', {})).catch(() => undefined)

@@ -241,3 +241,28 @@ describe('ChatWindow', () => {
     expect(all.every((e) => [...e].length === 1)).toBe(true)
   })
 })
+
+describe('EmojiPicker by keyboard', () => {
+  it('is one tab stop, with Hebrew group names, moved through by the arrows', async () => {
+    const wrapper = mountWindow([])
+    await wrapper.get('.emoji-button').trigger('click')
+    await nextTick()
+    const picker = wrapper.get('.emoji-picker')
+    expect(picker.findAll('[role="group"]').map((g) => g.attributes('aria-label'))).toEqual([
+      'אנשים',
+      'טבע',
+      'חפצים',
+      'מקומות',
+      'סמלים',
+    ])
+    const emojis = picker.findAll('.emoji')
+    expect(emojis.filter((e) => e.attributes('tabindex') === '0')).toHaveLength(1)
+    ;(emojis[0].element as HTMLElement).focus()
+    await emojis[0].trigger('keydown', { key: 'ArrowLeft' })
+    expect(document.activeElement).toBe(emojis[1].element)
+    await emojis[1].trigger('keydown', { key: 'End' })
+    expect(document.activeElement).toBe(emojis.at(-1)!.element)
+    expect(emojis.at(-1)!.attributes('tabindex')).toBe('0')
+    wrapper.unmount()
+  })
+})
