@@ -169,6 +169,30 @@ test.describe('links that open the app', () => {
     expect(await page.evaluate(() => location.href)).not.toContain('token')
   })
 
+  test('cold start: a link to a member’s card opens the card over the signed-in session', async ({
+    page,
+  }, info) => {
+    const reply = await page.request.post('/api_vue/search/results', {
+      headers: { Authorization: 'demo-token-plain-male', 'Content-Type': 'application/json' },
+      data: { pagetype: 'search', page: 1 },
+    })
+    const id = String(
+      ((await reply.json()) as { data: { items: { gettoken: string }[] } }).data.items[0].gettoken,
+    )
+    // The member signed in before: the device preferences hold the session.
+    await page.addInitScript(() =>
+      sessionStorage.setItem(
+        '__fake_shell_preferences',
+        JSON.stringify({ user_token: 'demo-token-plain-male' }),
+      ),
+    )
+    await useFakeShell(page, { launchUrl: `org.example.shidduch://card/${id}` })
+    await page.goto('/')
+    await expect(page).toHaveURL(new RegExp(`/card/${id}$`))
+    const card = page.getByTestId(isPhone(info.project.name) ? 'card-mobile' : 'card-page')
+    await expect(card.first()).toBeVisible()
+  })
+
   test('while the app runs: a card link opens its route, another member’s token asks first', async ({
     page,
   }, info) => {

@@ -155,9 +155,10 @@ export interface PlatformStart {
  * be loaded, it is hidden through the bridge itself, so the member is not left before it.
  */
 function hideSplashThroughBridge(): void {
-  const bridge = (window as unknown as { Capacitor?: { nativePromise?: (...a: unknown[]) => unknown } })
+  const bridge = (window as Window & { Capacitor?: { nativePromise?: (...a: unknown[]) => unknown } })
     .Capacitor
   try {
+    // Not awaited: best effort; a failure changes nothing the member sees.
     void Promise.resolve(bridge?.nativePromise?.('SplashScreen', 'hide', {})).catch(() => undefined)
   } catch {
     // No bridge to ask: nothing to hide.
