@@ -112,6 +112,19 @@ export default tseslint.config(
       // Components are imported where they are used, and written the one way in templates.
       'vue/no-undef-components': ['error', { ignorePatterns: ['^RouterLink$', '^RouterView$'] }],
       'vue/component-name-in-template-casing': ['error', 'PascalCase', { registeredComponentsOnly: false }],
+      // A component takes the facilities its app was given; the module-level set is for other code.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@/platform',
+              importNames: ['platform'],
+              message: 'In a component, take the facilities with injectPlatform().',
+            },
+          ],
+        },
+      ],
     },
   },
   ...boundaries,

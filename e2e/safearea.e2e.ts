@@ -69,8 +69,21 @@ test('no control under the status bar or the home indicator, on every main scree
   const nav = phone ? page.locator('nav[aria-label="ניווט ראשי"]') : page.locator('header[role="banner"]')
   await expect(nav).toBeVisible()
   await expect(page.locator('.tile').first()).toBeVisible()
+  const covered: string[] = []
   const screens: [string, () => Promise<void>][] = [
     ['search', async () => undefined],
+    [
+      'the filters',
+      async () => {
+        if (!phone) return
+        await page.getByTestId('filters-button').click()
+        await expect(page.getByTestId('close-filters')).toBeVisible()
+        await page.waitForTimeout(300)
+        covered.push(...(await coveredControls(page)).map((c) => `the filters: ${c}`))
+        await page.getByTestId('close-filters').click()
+        await expect(page.getByTestId('close-filters')).toHaveCount(0)
+      },
+    ],
     [
       'card',
       async () => {
@@ -110,7 +123,6 @@ test('no control under the status bar or the home indicator, on every main scree
       },
     ],
   ]
-  const covered: string[] = []
   for (const [name, open] of screens) {
     await open()
     covered.push(...(await coveredControls(page)).map((c) => `${name}: ${c}`))

@@ -63,6 +63,7 @@ const started = startPlatform({
 })
 // Inside the phone shell, the back button and the links that open the app, once it is mounted.
 if (started instanceof Promise)
+  // Not awaited: the start inside the shell goes on by itself once its facilities are in.
   void started.then(mount).then(() => import('./shell').then((shell) => shell.startShell()))
 // A task of its own, so that evaluating this bundle and drawing the first screen do not block the
 // page as one long task.

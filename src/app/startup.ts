@@ -146,6 +146,7 @@ function applyGeneral(reply: GeneralReply): void {
   releasedVersions.android_version = reply.android_version ?? ''
   // Only the phone shell has releases to compare with; their code loads when there is one.
   if (platform.appUpdate.available) {
+    // Not awaited: background work with its own failure handler.
     void appVersions().then(
       (m) => m.maybeRaiseUpgrade(),
       () => undefined,
@@ -186,7 +187,9 @@ function applyGeneral(reply: GeneralReply): void {
   setTimeout(
     () =>
       afterFirstPictures(() => {
+        // Not awaited: background work with its own failure handler.
         void unreadCode().then(refreshCounters, () => undefined)
+        // Not awaited: background work with its own failure handler.
         void memberActions().then(
           (m) => m.update_location(),
           () => undefined,
@@ -226,6 +229,7 @@ export function reloadPage(): void {
   leaveAccountScreens()
   const token = claimLaunchToken()
   if (token) {
+    // Not awaited: it asks the member and restarts the session itself.
     void adoptLaunchToken(token)
     return
   }
@@ -257,6 +261,7 @@ function forgetMember(): void {
   forgetSessionMember()
   root.specialOffer = false
   // The analytics client loads after the first route; this runs before the next route's report.
+  // Not awaited: the analytics client forgets the token once its code is in, before the next report.
   void import('@/core/analytics').then((m) => m.forgetAnalyticsToken())
 }
 
@@ -295,6 +300,7 @@ export function reload(options?: ReloadOptions): void {
   if (currentPath() !== '/') navigate(target)
   // Without fetching, the main area still goes and comes back, so every screen in it starts
   // afresh (the phone logo's refresh); set at once, the screen would never see it go.
+  // Not awaited: runs after the redraw; nothing here waits for it.
   if (options?.loadData === false) void nextTick(() => pass === reloadPass && (root.loaded = true))
   else reloadPage()
 }
@@ -303,6 +309,7 @@ export function reload(options?: ReloadOptions): void {
 export function compareVersions(): void {
   if (isIOS()) return
   setTimeout(() => {
+    // Not awaited: background work with its own failure handler.
     void appVersions().then(
       (m) => m.startFlexibleUpdate(),
       (error: unknown) => console.info('in-app update failed:', error),
@@ -319,6 +326,7 @@ export function startRoot(): void {
   watchStorageRefusals()
   compareVersions()
   bus.on('reresh_num_unreaded', () => {
+    // Not awaited: background work with its own failure handler.
     void unreadCode().then(
       (m) => m.reresh_num_unreaded(),
       () => undefined,

@@ -14,6 +14,7 @@ const load = () => (loading ??= import('./tooltip').then((m) => (loaded = m.tool
 export const lazyTooltip: Hooks = {
   mounted(el, binding, vnode, prev) {
     if (loaded) return loaded.mounted?.(el, binding, vnode, prev)
+    // Not awaited: loads ahead of use; a load that fails is tried again where it is used.
     void load().then((hooks) => {
       if (el.isConnected) hooks.mounted?.(el, binding, vnode, prev)
     })

@@ -59,6 +59,7 @@ export function answerAlert(id: number, answer: AlertAnswer): void {
 
 /** The plain alert: markup text, one confirm button "אוקי" and a close control. Nothing waits. */
 export function alert(text: string): void {
+  // Not awaited: shown on its own; nothing waits for the answer.
   void showAlert({ text, confirmText: 'אוקי' })
 }
 

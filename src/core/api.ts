@@ -161,6 +161,7 @@ export function api<T = unknown>(
   const early = request.action === 'general' && request.data === undefined ? takeHeadStart(token) : undefined
   if (early) controller.signal.addEventListener('abort', () => early.abort(), { once: true })
 
+  // Not awaited: the request runs on its own and answers through its callbacks.
   void (async () => {
     let response: Response
     try {

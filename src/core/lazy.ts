@@ -36,6 +36,7 @@ export function retryingImport<T>(load: Loader<T>, onLate?: (value: T) => void):
   const get = (): Promise<T> => {
     loading ??= load().catch((error: unknown) => {
       loading = null
+      // Not awaited: a load retried online answers through onLate.
       onceOnline(() => void get().then(onLate, () => undefined))
       throw error
     })
@@ -60,6 +61,7 @@ export function tellLoadFailed(): void {
  */
 export function partFailed(address?: string): void {
   if (!mayBeStale()) return tellLoadFailed()
+  // Not awaited: the page reloads itself, or the member is told.
   void reloadIfStale(address).then((reloading) => {
     if (!reloading) tellLoadFailed()
   })

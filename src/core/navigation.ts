@@ -14,6 +14,7 @@ export function bindRouter(router: Router | null): void {
 }
 
 export function navigate(to: RouteLocationRaw): void {
+  // Not awaited: the screen changes by itself; a refused navigation needs nothing more.
   void bound?.push(to)
 }
 

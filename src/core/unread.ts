@@ -33,6 +33,7 @@ export function get_system_messages(): void {
   api<SystemMessage | false>({ action: 'system_messages/get_last', priority: 'low' }, (reply) => {
     const message = dataOf(reply)
     // Shown on its own: nothing waits for the member's answer.
+    // Not awaited: shown on its own; nothing waits for the answer.
     if (message) void showSystemMessage(message)
   })
 }

@@ -150,6 +150,7 @@ export function useFocusTrap(
     const at = document.activeElement
     opener = at instanceof HTMLElement && at !== document.body ? at : lastFocusedControl()
     layers.push(layer)
+    // Not awaited: runs after the redraw; nothing here waits for it.
     void nextTick(() => {
       const root = layer.root()
       if (!up || !root || root.contains(document.activeElement)) return
@@ -182,6 +183,7 @@ export function useFocusTrap(
     }
     // After this drawing step the layer is gone and the screen under it is no longer inert. Focus
     // that went on elsewhere meanwhile (a new screen, the next layer) stays where it is.
+    // Not awaited: runs after the redraw; nothing here waits for it.
     void nextTick(() => {
       if (!lost(root)) return
       const to = usable(back) ? back : (options.fallback?.() ?? document.getElementById('main-content'))

@@ -13,7 +13,9 @@ export interface SystemBrowser {
 }
 
 export const webBrowser: SystemBrowser = {
-  open: (address) => void window.open(address, '_blank', 'noopener,noreferrer'),
+  open: (address) => {
+    window.open(address, '_blank', 'noopener,noreferrer')
+  },
   assign: (address) => window.location.assign(address),
   replace: (address) => window.location.replace(address),
   restart: () => window.location.replace('/'),

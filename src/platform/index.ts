@@ -158,6 +158,7 @@ function hideSplashThroughBridge(): void {
   const bridge = (window as Window & { Capacitor?: { nativePromise?: (...a: unknown[]) => unknown } })
     .Capacitor
   try {
+    // Not awaited: best effort; a failure changes nothing the member sees.
     void Promise.resolve(bridge?.nativePromise?.('SplashScreen', 'hide', {})).catch(() => undefined)
   } catch {
     // No bridge to ask: nothing to hide.

@@ -5,6 +5,7 @@
  */
 export function registerWorker(address: string, scope = '/'): void {
   if (!('serviceWorker' in navigator)) return
+  // Not awaited: best effort; the client works without its worker.
   const register = () => void navigator.serviceWorker.register(address, { scope }).catch(() => undefined)
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })

@@ -64,7 +64,9 @@ export function webStore(local: () => Storage = () => window.localStorage): KeyV
     },
     onRefused(listener) {
       listeners.add(listener)
-      return () => void listeners.delete(listener)
+      return () => {
+        listeners.delete(listener)
+      }
     },
   }
 }
@@ -92,7 +94,11 @@ export function memoryStore(
   return {
     data,
     get: (key) => data.get(key) ?? null,
-    set: (key, value) => void data.set(key, value),
-    remove: (key) => void data.delete(key),
+    set: (key, value) => {
+      data.set(key, value)
+    },
+    remove: (key) => {
+      data.delete(key)
+    },
   }
 }

@@ -11,5 +11,6 @@ export function keepFirstPage(layout: 'phone' | 'tablet', count: string, shown: 
     pic: typeof m.pic_parsed === 'string' ? m.pic_parsed : '',
   }))
   // After the fresh tiles are in the page: the picture over them goes then.
+  // Not awaited: runs after the redraw; nothing here waits for it.
   void nextTick(() => savePreview(layout, count, tiles))
 }

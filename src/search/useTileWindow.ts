@@ -259,6 +259,7 @@ export function useTileWindow(options: TileWindowOptions) {
     else requestAnimationFrame(place)
     // On the first screen the library waits for its pictures (it would share their connections);
     // until it is there the list shows every row it has.
+    // Not awaited: loads ahead of use; a load that fails is tried again where it is used.
     if (!library.value) afterFirstPictures(() => void loadWindowing())
   })
   onBeforeUnmount(() => {

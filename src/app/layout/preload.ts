@@ -21,7 +21,9 @@ export function preloadFirstScreen(): void {
     if (new URL(platform.browser.launchAddress()).pathname === '/') expectFirstPictures()
     return
   }
+  // Not awaited: loads ahead of use; a load that fails is tried again where it is used.
   void loadTabletLayout()
+  // Not awaited: loads ahead of use; a load that fails is tried again where it is used.
   void loadTabletSearch()
 }
 
@@ -49,10 +51,13 @@ export function preloadBesideFirstScreen(): void {
   // hold none of the few connections those need on a slow line; the member start-up subscribed
   // meanwhile is subscribed the moment it is installed. (The push handlers come later, with the
   // root screen's other late code.)
+  // Not awaited: the channels connect on their own once their code is in.
   afterFirstPictures(() => void import('@/core/realtime/channels').then((m) => m.installChannels()))
   // The alert layer, so that a failure can be told even once the line is gone.
+  // Not awaited: loads ahead of use; a load that fails is tried again where it is used.
   afterFirstPictures(() => void loadAlertLayer().catch(() => undefined))
   // The long lists' windowing waits for the first pictures too (and a list asks for it itself).
+  // Not awaited: loads ahead of use; a load that fails is tried again where it is used.
   loadAfterStart(() => afterFirstPictures(() => void loadWindowing()))
 }
 
@@ -88,6 +93,7 @@ export function prefetchNextScreens(phone: boolean = phoneLayout): void {
   const next = (): void => {
     const piece = pieces.shift()
     if (!piece) return
+    // Not awaited: each piece loads ahead of use and the next follows either way.
     whenIdle(() => void piece().then(next, next), { timeout: 3000, fallbackMs: 100 })
   }
   afterFirstPictures(next)

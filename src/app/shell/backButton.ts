@@ -32,5 +32,6 @@ export async function onBackButton(canGoBack: boolean): Promise<void> {
 
 /** Starts answering the back button; returns a function that stops it. */
 export function watchBackButton(): () => void {
+  // Not awaited: the device asks for nothing back; the handler acts on its own.
   return platform.lifecycle.onBackButton((canGoBack) => void onBackButton(canGoBack))
 }

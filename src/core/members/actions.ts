@@ -90,6 +90,7 @@ export function setApproval(member: UserRecord, approve: boolean): void {
     (reply) => {
       if (reply === 'error' || reply.data !== 'limit') return
       // The question stands on its own; the approval has already gone out.
+      // Not awaited: the offer is shown on its own.
       void offerSubscriptionAtLimit()
     },
   )

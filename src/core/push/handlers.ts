@@ -48,6 +48,7 @@ export function registerPushHandlers(): () => void {
   if (installed) return installed
   const stops: (() => void)[] = []
   let gone = false
+  // Not awaited: the handlers install once the device is ready; nothing waits.
   void platform.push.ready().then(() => {
     if (gone) return
     bridgeReady = true

@@ -40,6 +40,7 @@ export function addClickToPush(push_id: string, type = 'app'): void {
 
 /** Registers again whenever the push service replaces the device token. Returns an unsubscribe. */
 export function watchTokenRefresh(): () => void {
+  // Not awaited: the new token is registered in the background; a failure is retried at the next start.
   return platform.push.onTokenRefresh(() => void getTokenAndRegister())
 }
 

@@ -114,6 +114,7 @@ export function leaveMember(): void {
 
 function playNewMessageSound(): void {
   try {
+    // Not awaited: best effort; a failure changes nothing the member sees.
     void platform.sound.play(newMessageSound).catch(() => undefined)
   } catch {
     // A sound that cannot be played is skipped.

@@ -79,6 +79,7 @@ export function nativeLifecycle(plugin: AppPluginPart, sources: AppLinkSources):
     onResume: (listener) => listen(() => plugin.addListener('resume', () => listener())),
     onBackButton: (listener) =>
       listen(() => plugin.addListener('backButton', ({ canGoBack }) => listener(canGoBack))),
+    // Not awaited: the app is leaving; nothing is left to wait.
     exit: () => void plugin.exitApp().catch(() => undefined),
     onAppLink(listener) {
       let stopped = false
@@ -88,6 +89,7 @@ export function nativeLifecycle(plugin: AppPluginPart, sources: AppLinkSources):
       }
       const stop = listen(() => plugin.addListener('appUrlOpen', ({ url }) => hand(url)))
       if (!launchLinkTaken()) {
+        // Not awaited: the listener is kept or removed when the device answers.
         void plugin.getLaunchUrl().then(
           (launch) => hand(launch?.url),
           () => undefined,
@@ -123,6 +125,7 @@ export async function nativeAppUpdate(
   const downloaded = () => {
     if (installWhenLeft) return
     installWhenLeft = true
+    // Not awaited: best effort; the update completes at the next start otherwise.
     listen(() => app.addListener('pause', () => void update?.completeFlexibleUpdate().catch(() => undefined)))
   }
   if (update) {
@@ -176,8 +179,11 @@ export interface ShellDressing {
  * is drawn; a field the keyboard would cover is brought into sight above it.
  */
 export function dressShell(shell: ShellDressing, android: boolean): () => void {
+  // Not awaited: best effort; a failure changes nothing the member sees.
   void shell.statusBar.setStyle({ style: Style.Dark }).catch(() => undefined)
+  // Not awaited: best effort; a failure changes nothing the member sees.
   if (android) void shell.statusBar.setBackgroundColor({ color: APP_COLOUR }).catch(() => undefined)
+  // Not awaited: best effort; a failure changes nothing the member sees.
   setTimeout(() => void shell.splash.hide().catch(() => undefined), 0)
   return listen(() =>
     shell.keyboard.addListener('keyboardDidShow', () => {

@@ -9,8 +9,10 @@ import type { PluginListenerHandle } from '@capacitor/core'
 export function listen(start: () => Promise<PluginListenerHandle>): () => void {
   let stopped = false
   const handle = start()
+  // Not awaited: the listener is kept or removed when the device answers.
   void handle.then(
     (h) => {
+      // Not awaited: the listener is kept or removed when the device answers.
       if (stopped) void h.remove()
     },
     () => undefined,
@@ -18,6 +20,7 @@ export function listen(start: () => Promise<PluginListenerHandle>): () => void {
   return () => {
     if (stopped) return
     stopped = true
+    // Not awaited: the listener is kept or removed when the device answers.
     void handle.then(
       (h) => h.remove(),
       () => undefined,

@@ -52,6 +52,7 @@ export function nativePush(plugin: PushPlugin): PushMessaging {
     available: true,
     ready: () => Promise.resolve(),
     requestPermission: async () => (await ask().catch(() => 'denied')) === 'granted',
+    // Not awaited: the answer is read again when the token is asked for.
     requestAndroidPermission: async () => void (await ask().catch(() => 'denied')),
     subscribeToTopic: (topic) => plugin.subscribeToTopic({ topic }),
     async getToken() {

@@ -63,7 +63,9 @@ export async function nativeStorage(
     },
     onRefused(listener) {
       listeners.add(listener)
-      return () => void listeners.delete(listener)
+      return () => {
+        listeners.delete(listener)
+      }
     },
   }
 }

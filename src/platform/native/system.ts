@@ -22,6 +22,7 @@ export function nativeBrowser(plugin: BrowserPluginLike, page: SystemBrowser): S
       return false
     }
   }
+  // Not awaited: the browser is on its own; a failure changes nothing here.
   const open = (address: string) => void plugin.open({ url: address }).catch(() => undefined)
   return {
     ...page,
