@@ -62,6 +62,14 @@ describe('sign-in limits', () => {
     expect(unexpected).toEqual([])
   })
 
+  it('counts only failures: twenty right sign-ins side by side from one address all succeed', async () => {
+    const accounts = [plain, other]
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => login(accounts[i % 2].email, accounts[i % 2].password)),
+    )
+    expect(replies.filter((r) => typeof r.data === 'string' && r.data.length >= 20)).toHaveLength(20)
+  })
+
   it('does not forget an address’s failures when that address signs in to another account', async () => {
     for (let i = 0; i < 4; i++) expect((await login(plain.email, 'wrong')).data).toBe('')
     expect((await login(other.email, other.password)).data).toMatch(/.{20,}/)

@@ -153,6 +153,8 @@ export class World {
   private byConversation = new Map<string, ChatMessageRecord[]>()
   /** The conversation keys each member takes part in. */
   private conversationsOf = new Map<string, Set<string>>()
+  /** The unread messages to each member, by conversation key and then member. */
+  private unreadIn = new Map<string, Map<string, ChatMessageRecord[]>>()
   private stores = new Map<string, unknown>()
 
   constructor(options: WorldOptions = {}) {
@@ -174,6 +176,7 @@ export class World {
     this.messages = []
     this.byConversation.clear()
     this.conversationsOf.clear()
+    this.unreadIn.clear()
     this.nextMessageId = 1
     this.scenario = emptyScenario()
     this.requests = []
@@ -438,6 +441,30 @@ export class World {
     let at = list.length
     while (at > 0 && later(list[at - 1], message)) at--
     list.splice(at, 0, message)
+    if (!message.read) this.unreadOf(key, message.to).push(message)
+  }
+
+  private unreadOf(key: string, member: string): ChatMessageRecord[] {
+    let byMember = this.unreadIn.get(key)
+    if (!byMember) this.unreadIn.set(key, (byMember = new Map()))
+    let list = byMember.get(member)
+    if (!list) byMember.set(member, (list = []))
+    return list
+  }
+
+  /** How many messages two members have exchanged. */
+  conversationLength(a: string, b: string): number {
+    return this.byConversation.get(conversationKey(a, b))?.length ?? 0
+  }
+
+  /** The messages between two members from place `from` up to `to`, oldest first. */
+  conversationSlice(a: string, b: string, from: number, to: number): ChatMessageRecord[] {
+    return (this.byConversation.get(conversationKey(a, b)) ?? []).slice(Math.max(0, from), Math.max(0, to))
+  }
+
+  /** Unread messages to `me` from `other`. */
+  unreadFrom(me: string, other: string): number {
+    return this.unreadIn.get(conversationKey(me, other))?.get(me)?.length ?? 0
   }
 
   /** The messages between two members, oldest first. */
@@ -453,9 +480,7 @@ export class World {
       const last = list[list.length - 1]
       const other = last.from === me ? last.to : last.from
       if (this.relations.hiddenThreads.has(me, other)) continue
-      let unread = 0
-      for (const m of list) if (m.to === me && !m.read) unread++
-      threads.push({ with: other, last, unread })
+      threads.push({ with: other, last, unread: this.unreadIn.get(key)?.get(me)?.length ?? 0 })
     }
     return threads.sort((a, b) => b.last.time - a.last.time)
   }
@@ -466,8 +491,10 @@ export class World {
   }
 
   markConversationRead(me: string, other: string): void {
-    for (const m of this.byConversation.get(conversationKey(me, other)) ?? [])
-      if (m.from === other && m.to === me) m.read = true
+    const unread = this.unreadIn.get(conversationKey(me, other))?.get(me)
+    if (!unread) return
+    for (const m of unread) m.read = true
+    unread.length = 0
   }
 
   // ── Counters of the start-up reply ─────────────────────────────────────

@@ -333,3 +333,44 @@ test('a screen whose code is gone after a new version went live loads the page o
   await expect(page.getByRole('button', { name: 'שליחה' })).toBeVisible()
   await expect(page.getByRole('alertdialog')).toHaveCount(0)
 })
+
+test.describe('freezing when the line fails', () => {
+  test('a freeze whose reply is lost is found done by reading the card again, and the frozen screen follows', async ({
+    page,
+  }) => {
+    await openAs(page, PLAIN)
+    await expect(page.locator('.tile').first()).toBeVisible()
+    await page.goto('/freeze')
+    page.on('dialog', (dialog) => void dialog.accept())
+    await setScenario(page.request, { faults: { 'user/freeze': 'lost' } })
+    await page.getByRole('button', { name: 'הקפיאו לי את הכרטיס ל-30 יום' }).click()
+    await expect(page.getByRole('alertdialog')).toContainText('החשבון הוקפא')
+    await setScenario(page.request, { faults: { 'user/freeze': null } })
+    await expect(page.getByRole('heading', { name: 'כרטיס מוקפא' })).toBeVisible({ timeout: 8000 })
+  })
+
+  test('a freeze or an unfreeze that did not go through says so', async ({ page }) => {
+    await openAs(page, PLAIN)
+    await expect(page.locator('.tile').first()).toBeVisible()
+    await page.goto('/freeze')
+    page.on('dialog', (dialog) => void dialog.accept())
+    await setScenario(page.request, { faults: { 'user/freeze': 'transport' } })
+    await page.getByRole('button', { name: 'הקפיאו לי את הכרטיס ל-30 יום' }).click()
+    await expect(page.getByRole('alertdialog')).toContainText('הקפאת החשבון לא הצליחה')
+    await expect(page.getByRole('button', { name: 'הקפיאו לי את הכרטיס ל-30 יום' })).toBeEnabled()
+  })
+
+  test('a first load that fails shows the retry line, which loads the screen once the line is back', async ({
+    page,
+  }) => {
+    await openAs(page, PLAIN)
+    await expect(page.locator('.tile').first()).toBeVisible()
+    await setScenario(page.request, { faults: { freeze: 'transport' } })
+    await openScreen(page, '/freeze')
+    const failed = page.getByTestId('load-failed')
+    await expect(failed).toContainText('הטעינה נכשלה')
+    await setScenario(page.request, { faults: { freeze: null } })
+    await failed.getByRole('button', { name: 'נסו שוב' }).click()
+    await expect(page.getByRole('button', { name: 'הקפיאו לי את הכרטיס ל-30 יום' })).toBeVisible()
+  })
+})

@@ -123,12 +123,12 @@ test('the lists the tablet draws with the phone grid keep tiles no larger than i
   await openAs(page, PLAIN)
   await expect(page.locator('.tile').first()).toBeVisible()
   const own = await firstTile()
-  for (const path of ['/likes', '/personal/blocks']) {
+  for (const path of ['/likes', '/personal/blocks', '/mails/recommended/daily_likes']) {
     await page.evaluate((to) => {
       history.pushState({}, '', to)
       dispatchEvent(new PopStateEvent('popstate'))
     }, path)
-    await expect(page.locator(`[data-route] .search-page-mobile .tile`).first()).toBeVisible()
+    await expect(page.locator(`[data-route] .results-mobile .tile`).first()).toBeVisible()
     const tile = await firstTile()
     expect(tile.width, path).toBeLessThanOrEqual(own.width + 1)
     expect(tile.height, path).toBeLessThanOrEqual(own.height + 1)

@@ -148,7 +148,7 @@ function refusal(world: World, me: Member, to: Member): string | null {
     return 'restricted'
   if (!me.admin_accept && countToday(store.unapprovedMessages, me.gettoken, now) >= DAILY_UNAPPROVED_MESSAGES)
     return 'max_admin_accept'
-  const isNew = world.conversation(me.gettoken, to.gettoken).length === 0
+  const isNew = world.conversationLength(me.gettoken, to.gettoken) === 0
   const limit =
     typeof scenario.chatDailyNewLimit === 'number' ? scenario.chatDailyNewLimit : DAILY_NEW_CONVERSATIONS
   if (isNew && !me.is_subscribed && countToday(store.newConversations, me.gettoken, now) >= limit)
@@ -206,13 +206,16 @@ export const actions: ActionMap = {
 
   'chat/getMessages_init': chat(({ world, me, body, fail }) => {
     const other = requireId(body, 'msg_id', fail)
-    const all = world.conversation(me.gettoken, other)
-    if (all.length === 0) return ''
+    const length = world.conversationLength(me.gettoken, other)
+    if (length === 0) return ''
     const size = typeof world.scenario.chatInitPage === 'number' ? world.scenario.chatInitPage : INIT_PAGE
-    const unreaded = all.filter((m) => m.to === me.gettoken && !m.read).length
+    const unreaded = world.unreadFrom(me.gettoken, other)
+    // The latest messages, oldest first (read before they are marked, as the reply tells).
+    const msgs = world
+      .conversationSlice(me.gettoken, other, length - size, length)
+      .map((m) => entryOf(world, m, me.gettoken))
     world.markConversationRead(me.gettoken, other)
-    // The latest messages, oldest first.
-    return { msgs: all.slice(-size).map((m) => entryOf(world, m, me.gettoken)), unreaded }
+    return { msgs, unreaded }
   }),
 
   'chat/getMessages_history': chat(({ world, me, body, fail }) => {
@@ -220,12 +223,11 @@ export const actions: ActionMap = {
     const page = Math.trunc(requireNumber(body, 'page', fail))
     if (page < 2) return ''
     const size = typeof world.scenario.chatInitPage === 'number' ? world.scenario.chatInitPage : INIT_PAGE
-    const all = world.conversation(me.gettoken, other)
-    const end = all.length - size - (page - 2) * HISTORY_PAGE
+    const end = world.conversationLength(me.gettoken, other) - size - (page - 2) * HISTORY_PAGE
     if (end <= 0) return ''
     // One older page, newest first.
-    const msgs = all
-      .slice(Math.max(0, end - HISTORY_PAGE), end)
+    const msgs = world
+      .conversationSlice(me.gettoken, other, end - HISTORY_PAGE, end)
       .reverse()
       .map((m) => entryOf(world, m, me.gettoken))
     return { msgs }
@@ -246,7 +248,7 @@ export const actions: ActionMap = {
     if (refused) return refused
     const now = world.now()
     const store = chatStore(world)
-    if (world.conversation(me.gettoken, to.gettoken).length === 0)
+    if (world.conversationLength(me.gettoken, to.gettoken) === 0)
       bumpToday(store.newConversations, me.gettoken, now)
     if (!me.admin_accept) bumpToday(store.unapprovedMessages, me.gettoken, now)
     deliver(world, me, to, msg)
@@ -287,7 +289,7 @@ export function seedBenchConversations(world: World, me: Member, sizes: number[]
       m.gender !== me.gender &&
       world.isListed(m) &&
       !ACCOUNT_IDS.has(m.gettoken) &&
-      world.conversation(me.gettoken, m.gettoken).length === 0,
+      world.conversationLength(me.gettoken, m.gettoken) === 0,
   )
   // They end after every other conversation, so they lead the list.
   const end = world.messages.reduce((latest, m) => Math.max(latest, m.time), world.now()) + 10_000

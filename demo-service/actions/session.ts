@@ -18,11 +18,24 @@ function recentFailures(world: World, key: string): number[] {
   return recent
 }
 
-/** Takes back one failure counted in advance, once the password proved right. */
-function uncount(world: World, key: string, stamp: number): void {
-  const list = world.loginFailures.get(key)
-  const at = list ? list.indexOf(stamp) : -1
-  if (at >= 0) list!.splice(at, 1)
+/**
+ * Attempts on one address or one account take turns: each sees the failures of the ones before
+ * it, so guesses sent side by side are stopped after five, while only failures count (twenty
+ * right sign-ins from one address at once all succeed).
+ */
+async function inTurn<T>(world: World, keys: string[], run: () => Promise<T>): Promise<T> {
+  const turns = world.store('loginTurns', () => new Map<string, Promise<void>>())
+  const before = keys.map((key) => turns.get(key))
+  let done = () => {}
+  const mine = new Promise<void>((resolve) => (done = resolve))
+  for (const key of keys) turns.set(key, mine)
+  try {
+    await Promise.all(before)
+    return await run()
+  } finally {
+    done()
+    for (const key of keys) if (turns.get(key) === mine) turns.delete(key)
+  }
 }
 
 /** The fields a new member still has to give before using the service. */
@@ -64,15 +77,17 @@ export const actions: ActionMap = {
     const found = world.memberByLogin(username)
     // Limited per address and per account, so neither many addresses nor many accounts help.
     const keys = ['address ' + clientAddress, 'account ' + (found?.gettoken ?? username.trim().toLowerCase())]
-    if (keys.some((key) => recentFailures(world, key).length >= MAX_LOGIN_FAILURES)) return 'to_many_ettempts'
-    // Counted as a failure before the check awaits: guesses sent side by side all see it.
-    const stamp = world.now()
-    for (const key of keys) recentFailures(world, key).push(stamp)
-    const ok = await verifyPassword(password, found?.passwordHash ?? null)
-    if (!found || !ok) return ''
-    // Only this attempt is taken back; the address keeps its other failures.
-    for (const key of keys) uncount(world, key, stamp)
-    return world.createSession(found)
+    return inTurn(world, keys, async () => {
+      if (keys.some((key) => recentFailures(world, key).length >= MAX_LOGIN_FAILURES))
+        return 'to_many_ettempts'
+      const ok = await verifyPassword(password, found?.passwordHash ?? null)
+      if (!found || !ok) {
+        const stamp = world.now()
+        for (const key of keys) recentFailures(world, key).push(stamp)
+        return ''
+      }
+      return world.createSession(found)
+    })
   },
 
   signup: ({ world, body, fail }) => {

@@ -6,7 +6,7 @@ import { bus } from '@/core/bus'
 import { platform, usePlatform } from '@/platform'
 import FreezePage from './FreezePage.vue'
 import UnsubscribePage from './UnsubscribePage.vue'
-import { fakeService, settle } from '@/testing/fakeService'
+import { FAIL, fakeService, settle } from '@/testing/fakeService'
 
 enableAutoUnmount(afterEach)
 
@@ -94,6 +94,58 @@ describe('freezing', () => {
     expect(service.of('user/unfreeze')).toHaveLength(1)
     expect(alertQueue.map((a) => a.text)).toEqual(['החשבון הופעל בהצלחה'])
     expect(wrapper.get('h1').text()).toBe('הכרטיס שלך הוקפא')
+  })
+})
+
+describe('a freeze or unfreeze that fails', () => {
+  const FREEZE_FAILED = 'הקפאת החשבון לא הצליחה. נא לבדוק את החיבור ולנסות שוב.'
+  const UNFREEZE_FAILED = 'הפעלת החשבון לא הצליחה. נא לבדוק את החיבור ולנסות שוב.'
+  // the card before, its state read again after the failure (FAIL: that fails too), what is told,
+  // and the heading then offered
+  it.each([
+    ['a freeze whose reply was lost', false, true, ['החשבון הוקפא'], 'הכרטיס שלך הוקפא'],
+    ['a freeze not done', false, false, [FREEZE_FAILED], 'הקפאת כרטיס (עם אפשרות לשחזר)'],
+    ['a freeze whose state cannot be read', false, FAIL, [FREEZE_FAILED], 'הקפאת כרטיס (עם אפשרות לשחזר)'],
+    ['an unfreeze whose reply was lost', true, false, ['החשבון הופעל בהצלחה'], 'הכרטיס שלך הוקפא'],
+    ['an unfreeze not done', true, true, [UNFREEZE_FAILED], 'הכרטיס שלך הוקפא'],
+  ])(
+    '%s: the state is read again before anything is offered',
+    async (_label, before, after, told, heading) => {
+      const { wrapper, service } = await open(FreezePage, before)
+      service.answers[before ? 'user/unfreeze' : 'user/freeze'] = FAIL
+      service.answers.freeze = after === FAIL ? FAIL : { options, card_frozen: after }
+      vi.useFakeTimers({ toFake: ['setTimeout'] })
+      const reload = vi.fn()
+      bus.on('reload', reload)
+      await wrapper.get('.btn-primary').trigger('click')
+      await settle()
+      expect(service.of('freeze')).toHaveLength(2)
+      expect(alertQueue.map((a) => a.text)).toEqual(told)
+      if (after !== true || before) expect(wrapper.get('h1').text()).toBe(heading)
+      vi.advanceTimersByTime(3000)
+      expect(reload).toHaveBeenCalledTimes(!before && after === true ? 1 : 0)
+      bus.off('reload', reload)
+    },
+  )
+
+  it('a first load that fails shows the retry line, and loads when asked or back online', async () => {
+    const service = fakeService({ freeze: FAIL }, { otherwise: true })
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [{ path: '/:p(.*)', component: FreezePage }],
+    })
+    await router.push('/freeze')
+    const wrapper = mount(FreezePage, { global: { plugins: [router] } })
+    await settle()
+    expect(wrapper.get('[data-testid="load-failed"]').text()).toContain('הטעינה נכשלה')
+    await wrapper.get('[data-testid="load-failed"] button').trigger('click')
+    await settle()
+    expect(service.of('freeze')).toHaveLength(2)
+    service.answers.freeze = { options, card_frozen: false }
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(service.of('freeze')).toHaveLength(3)
+    expect(wrapper.get('h1').text()).toBe('הקפאת כרטיס (עם אפשרות לשחזר)')
   })
 })
 
