@@ -327,6 +327,20 @@ test.describe('low vision', () => {
     await signIn(page, PLAIN)
     await expect(page.locator('.tile').first()).toBeVisible()
     if (phone) expect(await cut(page, 'nav[aria-label="ניווט ראשי"] .label')).toEqual([])
+    // The "online" hint a focused tile shows never lies over the member's name.
+    const online = page.locator('.tile:has([data-testid="online-dot"])').first()
+    await online.locator('.pic').focus()
+    await expect(online.locator('.hint')).toBeVisible()
+    const [hint, name] = await Promise.all([
+      online.locator('.hint').boundingBox(),
+      online.locator('.name').boundingBox(),
+    ])
+    const apart =
+      hint!.y >= name!.y + name!.height ||
+      name!.y >= hint!.y + hint!.height ||
+      hint!.x >= name!.x + name!.width ||
+      name!.x >= hint!.x + hint!.width
+    expect(apart).toBe(true)
     await visit(page, '/settings', page.locator('.detail-row'))
     expect(await cut(page, '.detail-row > span')).toEqual([])
     await visit(page, '/subscription_settings', page.locator('.first-step'))
