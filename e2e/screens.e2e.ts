@@ -322,3 +322,25 @@ test("the card's write button joins the service's word and the name as the word 
   })
   expect(gap).toBeLessThan(1)
 })
+
+test('the other fields a member types in start at the right too, and follow the first strong letter', async ({
+  page,
+}) => {
+  const direction = (field: Locator) => field.evaluate((el) => getComputedStyle(el).direction)
+  await openAs(page, PLAIN)
+  await page.locator('.tile .pic').first().click()
+  await page.getByTestId('ask-me').first().click()
+  const question = page.getByRole('alertdialog').locator('input, textarea').first()
+  await expect(question).toBeVisible()
+  await expect.poll(() => direction(question)).toBe('rtl')
+  await question.fill('hello')
+  await expect.poll(() => direction(question)).toBe('ltr')
+  await page.keyboard.press('Escape')
+
+  await openPath(page, '/settings')
+  await page.locator('.detail-row[data-field="email"]').click()
+  const address = page.getByRole('dialog').locator('input')
+  await expect.poll(() => direction(address)).toBe('ltr')
+  await address.fill('')
+  await expect.poll(() => direction(address)).toBe('rtl')
+})
