@@ -305,3 +305,103 @@ test('on the phone the send, emoji and main-picture controls are at least 44 by 
   await visit(page, '/my-profile', page.locator('.pic-primary'))
   expect(await size(page.locator('.pic-primary').first())).toEqual([true, true])
 })
+
+/** The elements that run out past the row that holds them, or cut their own text, by class. */
+const cut = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((els) =>
+    els.flatMap((el) => {
+      const box = el.getBoundingClientRect()
+      const room = (el.parentElement ?? el).getBoundingClientRect()
+      const out = box.left < room.left - 1 || box.right > room.right + 1
+      const clipped = el.clientWidth > 0 && el.scrollWidth > el.clientWidth + 1
+      return out || clipped ? [`${el.className}: ${el.textContent?.trim().slice(0, 30)}`] : []
+    }),
+  )
+
+test.describe('low vision', () => {
+  test('at twice the text size the settings rows, the bottom bar and the payment row are whole', async ({
+    page,
+  }, info) => {
+    const phone = isPhone(info.project.name)
+    await doubleFontSize(page)
+    await signIn(page, PLAIN)
+    await expect(page.locator('.tile').first()).toBeVisible()
+    if (phone) expect(await cut(page, 'nav[aria-label="ניווט ראשי"] .label')).toEqual([])
+    // The "online" hint a focused tile shows never lies over the member's name.
+    const online = page.locator('.tile:has([data-testid="online-dot"])').first()
+    await online.locator('.pic').focus()
+    await expect(online.locator('.hint')).toBeVisible()
+    const [hint, name] = await Promise.all([
+      online.locator('.hint').boundingBox(),
+      online.locator('.name').boundingBox(),
+    ])
+    const apart =
+      hint!.y >= name!.y + name!.height ||
+      name!.y >= hint!.y + hint!.height ||
+      hint!.x >= name!.x + name!.width ||
+      name!.x >= hint!.x + hint!.width
+    expect(apart).toBe(true)
+    await visit(page, '/settings', page.locator('.detail-row'))
+    expect(await cut(page, '.detail-row > span')).toEqual([])
+    await visit(page, '/subscription_settings', page.locator('.first-step'))
+    await page.locator('.first-step .plan-list').first().locator('.plan-tile').first().click()
+    await page.getByRole('button', { name: 'המשך לתשלום' }).click()
+    await expect(page.locator('.card-form .hosted-field input').first()).toBeVisible()
+    expect(await cut(page, '.card-form .hosted-field, .card-foot > *')).toEqual([])
+    await info.attach('card payment at 200 %', { body: await page.screenshot(), contentType: 'image/png' })
+  })
+
+  test('the tablet conversation keeps its input in the window at twice the text size', async ({
+    page,
+  }, info) => {
+    test.skip(isPhone(info.project.name), 'the tablet conversation')
+    await doubleFontSize(page)
+    await signIn(page, PLAIN)
+    const id = (await page.locator('.tile').first().getAttribute('data-member'))!
+    await visit(page, '/inbox/' + id, page.locator('.user-input-text'))
+    await page.locator('.user-input-text').focus()
+    await expect(page.locator('.user-input')).toBeInViewport({ ratio: 1 })
+  })
+
+  test('in forced colours the icons, switches, sliders and bubbles stay drawn', async ({ page }, info) => {
+    const phone = isPhone(info.project.name)
+    await page.emulateMedia({ forcedColors: 'active', reducedMotion: 'reduce' })
+    await signIn(page, PLAIN)
+    const tile = page.locator('.tile').first()
+    await expect(tile).toBeVisible()
+    // A masked icon is drawn by its background: it must be the theme's text colour, not none.
+    const paint = (locator: Locator, pseudo = '::before') =>
+      locator.evaluate((el, p) => getComputedStyle(el, p).backgroundColor, pseudo)
+    const text = await page.evaluate(() => getComputedStyle(document.body).color)
+    expect(await paint(tile.locator('.round.chat'))).toBe(text)
+
+    if (phone) await page.getByRole('button', { name: 'סינון' }).first().click()
+    const filters = phone ? page.getByRole('dialog', { name: 'סינון' }) : page.locator('.side-bar')
+    const track = filters.locator('.md-switch-track').first()
+    await expect(track).toBeVisible()
+    expect(await track.evaluate((el) => getComputedStyle(el).borderTopWidth)).not.toBe('0px')
+    expect(await paint(filters.locator('.md-switch-thumb').first(), '')).toBe(text)
+    const handle = filters.locator('.slider-handle').first()
+    expect(await handle.evaluate((el) => getComputedStyle(el).borderTopWidth)).not.toBe('0px')
+    expect(await paint(filters.locator('.slider-connect').first(), '')).not.toBe('rgba(0, 0, 0, 0)')
+    await info.attach('filters in forced colours', {
+      body: await page.screenshot(),
+      contentType: 'image/png',
+    })
+    if (phone) await page.keyboard.press('Escape')
+
+    await visit(page, '/inbox', page.locator('.thread').first())
+    await page.locator('.thread').first().click()
+    const bubble = page.locator('.text-message').first()
+    await expect(bubble).toBeVisible()
+    expect(await bubble.evaluate((el) => getComputedStyle(el).borderTopStyle)).toBe('solid')
+    await page.locator('.user-input-text').focus()
+    expect(await page.locator('.user-input').evaluate((el) => getComputedStyle(el).outlineStyle)).toBe(
+      'solid',
+    )
+    await info.attach('conversation in forced colours', {
+      body: await page.screenshot(),
+      contentType: 'image/png',
+    })
+  })
+})

@@ -199,8 +199,10 @@ test.describe('by keyboard alone', () => {
       await staysInside(page, instructions, 4)
       await page.keyboard.press('Escape')
       await expect(instructions).toHaveCount(0)
-      // The link led to the swipe screen, whose heading had the focus when the instructions came.
-      await expect.poll(() => focused(page.getByRole('heading', { level: 1, name: 'סווייפ' }))).toBe(true)
+      // Back to where the member was when the instructions came: the link that led to the swipe
+      // screen, or that screen's heading if it had taken the focus first.
+      const heading = page.getByRole('heading', { level: 1, name: 'סווייפ' })
+      await expect.poll(async () => (await focused(link)) || (await focused(heading))).toBe(true)
       return
     }
     // The wide layout reaches the swipe by its address: focus lands on the main content.

@@ -374,3 +374,48 @@ test.describe('freezing when the line fails', () => {
     await expect(page.getByRole('button', { name: 'הקפיאו לי את הכרטיס ל-30 יום' })).toBeVisible()
   })
 })
+
+test.describe('a first load that fails', () => {
+  for (const [path, action] of [
+    ['/my-profile', 'profile'],
+    ['/settings', 'settings/get_email_settings_list'],
+    ['/unsubscribe', 'freeze'],
+    ['/payments', 'invoices'],
+  ] as const) {
+    test(`${path}: says so with a retry, no spinner stays, and it loads when asked again`, async ({
+      page,
+    }) => {
+      await openAs(page, PLAIN)
+      await expect(page.locator('.tile').first()).toBeVisible()
+      await setScenario(page.request, { faults: { [action]: 'transport' } })
+      await openScreen(page, path)
+      const failed = page.getByTestId('load-failed')
+      await expect(failed).toContainText('הטעינה נכשלה')
+      await expect(page.locator('.app-loader')).toHaveCount(0)
+      // Nothing of the screen pretends to be loaded: no empty table, no empty card.
+      await expect(page.locator('.payments-table, .my-profile .detail-rows, .settings-group')).toHaveCount(0)
+      await setScenario(page.request, { faults: { [action]: null } })
+      await failed.getByRole('button', { name: 'נסו שוב' }).click()
+      await expect(failed).toHaveCount(0)
+      await expect(page.getByRole('heading', { level: 1 }).first()).toBeVisible()
+    })
+  }
+
+  test('a conversation whose member did not load has a retry and a way back', async ({ page }) => {
+    await openAs(page, PLAIN)
+    await expect(page.locator('.tile').first()).toBeVisible()
+    // Opened afresh, so no list on screen holds the member.
+    await setScenario(page.request, { faults: { 'search/get': 'transport' } })
+    await page.goto('/inbox/' + NOA_ID)
+    const failed = page.getByTestId('load-failed')
+    await expect(failed).toContainText('הטעינה נכשלה')
+    await setScenario(page.request, { faults: { 'search/get': null } })
+    await failed.getByRole('button', { name: 'נסו שוב' }).click()
+    await expect(page.getByRole('textbox', { name: /הודעה|כתוב/ })).toBeVisible()
+    await setScenario(page.request, { faults: { 'search/get': 'transport' } })
+    await page.reload()
+    await expect(failed).toBeVisible()
+    await page.locator('.conversation').getByRole('button', { name: 'חזרה' }).click()
+    await expect(page).not.toHaveURL(/\/inbox\//)
+  })
+})

@@ -123,12 +123,12 @@ test('the lists the tablet draws with the phone grid keep tiles no larger than i
   await openAs(page, PLAIN)
   await expect(page.locator('.tile').first()).toBeVisible()
   const own = await firstTile()
-  for (const path of ['/likes', '/personal/blocks']) {
+  for (const path of ['/likes', '/personal/blocks', '/mails/recommended/daily_likes']) {
     await page.evaluate((to) => {
       history.pushState({}, '', to)
       dispatchEvent(new PopStateEvent('popstate'))
     }, path)
-    await expect(page.locator(`[data-route] .search-page-mobile .tile`).first()).toBeVisible()
+    await expect(page.locator(`[data-route] .results-mobile .tile`).first()).toBeVisible()
     const tile = await firstTile()
     expect(tile.width, path).toBeLessThanOrEqual(own.width + 1)
     expect(tile.height, path).toBeLessThanOrEqual(own.height + 1)
@@ -321,4 +321,26 @@ test("the card's write button joins the service's word and the name as the word 
     return at(word, word.length - 1).left - at(name, 0).right
   })
   expect(gap).toBeLessThan(1)
+})
+
+test('the other fields a member types in start at the right too, and follow the first strong letter', async ({
+  page,
+}) => {
+  const direction = (field: Locator) => field.evaluate((el) => getComputedStyle(el).direction)
+  await openAs(page, PLAIN)
+  await page.locator('.tile .pic').first().click()
+  await page.getByTestId('ask-me').first().click()
+  const question = page.getByRole('alertdialog').locator('input, textarea').first()
+  await expect(question).toBeVisible()
+  await expect.poll(() => direction(question)).toBe('rtl')
+  await question.fill('hello')
+  await expect.poll(() => direction(question)).toBe('ltr')
+  await page.keyboard.press('Escape')
+
+  await openPath(page, '/settings')
+  await page.locator('.detail-row[data-field="email"]').click()
+  const address = page.getByRole('dialog').locator('input')
+  await expect.poll(() => direction(address)).toBe('ltr')
+  await address.fill('')
+  await expect.poll(() => direction(address)).toBe('rtl')
 })

@@ -146,11 +146,12 @@ describe('MyProfilePage', () => {
     expect(wrapper.get('.about-me .about-text').text()).toBe('')
   })
 
-  it('is not drawn while the form has not arrived', async () => {
+  it('a form that did not come shows the failure line and its retry, not an empty card', async () => {
     const { wrapper } = await open('/my-profile', MyProfilePage, {
       profile: new Response('', { status: 500 }),
     })
-    expect(wrapper.find('.my-profile').exists()).toBe(false)
+    expect(wrapper.get('[data-testid="load-failed"]').text()).toContain('הטעינה נכשלה')
+    expect(wrapper.find('.detail-rows').exists()).toBe(false)
   })
 })
 

@@ -5,13 +5,31 @@
  */
 import { getCurrentScope, onScopeDispose } from 'vue'
 import type { ApiRequest } from './api'
+import { useLoader } from './useLoader'
 import { useRequests } from './useRequests'
 
-export function useFirstLoad<T>(request: () => ApiRequest, onData: (data: T | undefined) => void) {
+export interface FirstLoadOptions {
+  /** The tablet's spinner while the load is on its way (and only then). */
+  spinner?: boolean
+}
+
+export function useFirstLoad<T>(
+  request: () => ApiRequest,
+  onData: (data: T | undefined) => void,
+  options: FirstLoadOptions = {},
+) {
   const load = useRequests().track<T>()
+  const loader = useLoader()
   function run(): void {
     if (load.pending.value || load.done.value) return
-    load.send(request()).then(onData, () => undefined)
+    if (options.spinner) loader.show()
+    load.send(request()).then(
+      (data) => {
+        loader.hide()
+        onData(data)
+      },
+      () => loader.hide(),
+    )
   }
   const onOnline = () => {
     if (load.failed.value) run()
