@@ -1,11 +1,12 @@
 /**
  * Faults the tests can put on any named action (scenario switch `faults`): the line cut before the
  * action is done (`transport`) or after it, the reply lost (`lost`); a reply that never comes; a
- * body that is not JSON; and the bare "error" of a rejected session. Each holds until the scenario changes it or the world is reset.
+ * body that is not JSON; the bare "error" of a rejected session; and a reply whose `data` is null
+ * or a number. Each holds until the scenario changes it or the world is reset.
  */
 import type { Context } from 'hono'
 
-export const FAULTS = ['transport', 'lost', 'hang', 'malformed', 'error'] as const
+export const FAULTS = ['transport', 'lost', 'hang', 'malformed', 'error', 'null', 'number'] as const
 export type Fault = (typeof FAULTS)[number]
 
 export function isFault(value: unknown): value is Fault {
@@ -64,5 +65,10 @@ export async function answerFault(c: Context, fault: Exclude<Fault, 'lost'>): Pr
       return c.body('{"data": ', 200, { 'Content-Type': 'application/json' })
     case 'error':
       return c.json('error')
+    // Replies of the wrong shape: nothing where a record is expected, a number where a list is.
+    case 'null':
+      return c.json({ data: null })
+    case 'number':
+      return c.json({ data: 12345 })
   }
 }

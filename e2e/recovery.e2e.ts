@@ -419,3 +419,43 @@ test.describe('a first load that fails', () => {
     await expect(page).not.toHaveURL(/\/inbox\//)
   })
 })
+
+test.describe('replies of the wrong shape', () => {
+  for (const fault of ['null', 'number'] as const) {
+    test(`a start-up reply with data ${fault} is tried again, not taken`, async ({ page }) => {
+      await setScenario(page.request, { faults: { general: fault } })
+      await openAs(page, PLAIN)
+      await expect(page.getByText('אין חיבור כרגע. מנסים שוב…')).toBeVisible()
+      await expect(page.getByText('12345')).toHaveCount(0)
+      await setScenario(page.request, { faults: { general: null } })
+      await page.getByRole('button', { name: 'לנסות שוב עכשיו' }).click()
+      await expect(page.locator('.tile').first()).toBeVisible()
+    })
+  }
+
+  test('a results page with a number for its list shows the retry line, not "no results"', async ({
+    page,
+  }) => {
+    await setScenario(page.request, { faults: { 'search/results': 'number' } })
+    await openAs(page, PLAIN)
+    await expect(page.getByTestId('retry-line')).toBeVisible()
+    await setScenario(page.request, { faults: { 'search/results': null } })
+    await page.getByTestId('retry-results').click()
+    await expect(page.locator('.tile').first()).toBeVisible()
+  })
+
+  test('a conversation whose messages come as a number says the load failed, with a retry', async ({
+    page,
+  }) => {
+    await openAs(page, PLAIN)
+    await expect(page.locator('.tile').first()).toBeVisible()
+    await setScenario(page.request, { faults: { 'chat/getMessages_init': 'number' } })
+    await page.goto('/inbox/' + NOA_ID)
+    const failed = page.locator('.chat-failed')
+    await expect(failed).toBeVisible()
+    await page.getByRole('alertdialog').getByRole('button', { name: 'אוקי' }).click()
+    await setScenario(page.request, { faults: { 'chat/getMessages_init': null } })
+    await failed.getByRole('button').click()
+    await expect(page.getByRole('textbox', { name: /הודעה|כתוב/ })).toBeVisible()
+  })
+})

@@ -58,3 +58,25 @@ test('the screens one tap away come while the member looks at the first one: a t
     expect(afterCard.indexOf('search/get')).toBeLessThan(afterCard.indexOf('analytics'))
   }
 })
+
+test('a card opened before its code is in loads the card layer beside the card page, not after it', async ({
+  page,
+  request,
+}, info) => {
+  test.skip(!isPhone(info.project.name), 'the card layer is the phone layout’s')
+  const reply = await request.post('/api_vue/search/results', {
+    headers: { Authorization: PLAIN, platform: 'kalo_app' },
+    data: { pagetype: 'search', limit: 12, page: 1, salt: '', save_filters: true },
+  })
+  const id = ((await reply.json()) as { data: { items: { gettoken: string }[] } }).data.items[0].gettoken
+  const events: string[] = []
+  const name = (url: string) => new URL(url).pathname.match(/\/(CardPage|CardOverlay)-/)?.[1]
+  page.on('request', (r) => name(r.url()) && events.push('asked ' + name(r.url())))
+  page.on('requestfinished', (r) => name(r.url()) && events.push('got ' + name(r.url())))
+  // Signed in on this device already, opened straight at the card's address.
+  await page.addInitScript((token) => localStorage.setItem('user_token', token), PLAIN)
+  await page.goto('/card/' + encodeURIComponent(id))
+  await expect(page.locator('[data-testid="card-mobile"]')).toBeVisible()
+  expect(events.indexOf('asked CardOverlay')).toBeGreaterThanOrEqual(0)
+  expect(events.indexOf('asked CardOverlay')).toBeLessThan(events.indexOf('got CardPage'))
+})

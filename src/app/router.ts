@@ -44,6 +44,12 @@ declare module 'vue-router' {
 export const maxSlides = 3
 
 const PeopleListPage = () => import('@/search/PeopleListPage.vue')
+/**
+ * The phone shows the card page inside the card layer: both come together, so the layer's code
+ * does not wait for the page's before it starts loading.
+ */
+const loadPhoneCard = () =>
+  Promise.all([import('@/cards/CardPage.vue'), import('./layout/CardOverlay.vue')]).then(([page]) => page)
 
 /** A screen route: one component, a name, and the full meta. */
 export type ScreenRoute = RouteRecordSingleView & { name: string; meta: AppRouteMeta }
@@ -78,7 +84,7 @@ export function screenRoutes(phone: boolean = phoneLayout): ScreenRoute[] {
     {
       path: '/card/:id',
       name: 'cardPage',
-      component: () => import('@/cards/CardPage.vue'),
+      component: phone ? loadPhoneCard : () => import('@/cards/CardPage.vue'),
       meta: meta('personal', 'card_popup'),
     },
     {

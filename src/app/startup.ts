@@ -4,7 +4,7 @@
  */
 import { nextTick } from 'vue'
 import { platform } from '@/platform'
-import { api, dataOf, set_user_token, userToken } from '@/core/api'
+import { api, dataOf, set_user_token, shapes, userToken } from '@/core/api'
 import { confirmAlert } from '@/core/alerts'
 import { bus, type ReloadOptions } from '@/core/bus'
 import { isIOS } from '@/core/device'
@@ -202,7 +202,8 @@ function applyGeneral(reply: GeneralReply): void {
 function requestGeneral(): void {
   const mine = ++generation
   api<GeneralReply>(
-    { action: 'general' },
+    // Anything but a record is no start-up reply: the start is tried again, as after a failure.
+    { action: 'general', shape: shapes.record },
     (reply) => {
       // Each reply is applied in full in arrival order; only the retry bookkeeping is per pass.
       if (mine === generation) {

@@ -23,6 +23,12 @@ export interface ApiRequest {
    */
   deadlineMs?: number
   /**
+   * What `data` must look like for this action (`shapes`); a reply of another shape (null where a
+   * record is expected, a number where a list is) is the failure `decode`, so it takes the
+   * caller's failure path with its message, never the result path.
+   */
+  shape?: (data: unknown) => boolean
+  /**
    * One key per intent of the member (a message written, a picture chosen), the same for every
    * request made for that intent: the service does the action once for it, however often a lost
    * reply makes the client or the browser send it again. Sent as `Idempotency-Key` where that is
@@ -205,6 +211,7 @@ export function api<T = unknown>(
       return
     }
     if (!hasResult(reply)) return fail({ kind: 'no-result' })
+    if (request.shape && !request.shape(reply.data)) return fail({ kind: 'decode' })
     onSuccess?.(reply)
   })()
 
@@ -216,6 +223,25 @@ export function api<T = unknown>(
       controller.abort()
     },
   }
+}
+
+const isRecord = (data: unknown): data is Record<string, unknown> =>
+  typeof data === 'object' && data !== null && !Array.isArray(data)
+
+/** The shapes of `data` the actions rely on, for `ApiRequest.shape`. */
+export const shapes = {
+  /** A record. */
+  record: isRecord,
+  /** A record whose `field`, when present, is a list. */
+  listIn:
+    (field: string) =>
+    (data: unknown): boolean =>
+      isRecord(data) && (data[field] === undefined || Array.isArray(data[field])),
+  /** As `listIn`, or empty (the empty text or null), which some actions answer for "nothing". */
+  listInOrEmpty:
+    (field: string) =>
+    (data: unknown): boolean =>
+      data === '' || data === null || shapes.listIn(field)(data),
 }
 
 /** The `data` of a reply (always there for a reply given to a success callback). */

@@ -5,6 +5,10 @@ import { get_me } from '@/core/state'
 import { truthy } from '@/core/values'
 import type { ChatMessage, MessageEntry } from './types'
 import { registerReset } from '@/core/resets'
+import { shapes } from '@/core/api'
+
+/** A page of messages: a record with its list, or empty for none; anything else fails. */
+export const MESSAGES = shapes.listInOrEmpty('msgs')
 
 export const LOAD_FAILED = 'הטעינה נכשלה. אנא נסה שנית'
 
@@ -103,7 +107,7 @@ export function loadConversationAhead(id: string, send = unscoped.send): void {
   dropEarlyLoad()
   const me = get_me()
   if (!me || id === me.gettoken || !truthy(me.admin_accept)) return
-  startEarlyLoad(id, send({ action: 'chat/getMessages_init', data: { msg_id: id } }))
+  startEarlyLoad(id, send({ action: 'chat/getMessages_init', data: { msg_id: id }, shape: MESSAGES }))
 }
 
 /** Drops an early load nobody took (the screen went, or showed another member). */

@@ -14,6 +14,7 @@ import {
   type MaybeRefOrGetter,
 } from 'vue'
 import { bus } from '@/core/bus'
+import { shapes } from '@/core/api'
 import { usePagedList, type ScrollMetrics } from '@/core/usePagedList'
 import { AppState } from '@/core/state'
 import type { SearchCriteria, UserRecord } from '@/core/types'
@@ -147,7 +148,8 @@ export function useResultList(options: ResultListOptions) {
         limit: options.limit,
         criteria: criteria(),
       })
-      return { action: 'search/results', data: body }
+      // A reply without its list of members fails, so the retry line shows instead of an end.
+      return { action: 'search/results', data: body, shape: shapes.listInOrEmpty('items') }
     },
     rows: (data) => (data && typeof data === 'object' && Array.isArray(data.items) ? data.items : []),
     isLast: (rows) => rows.length === 0,

@@ -1,3 +1,4 @@
+// What requests carry and what replies must look like, with the settings that decide where a key may go.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryStore, usePlatform } from '@/platform'
 import type { Settings } from './settings'
@@ -20,7 +21,7 @@ vi.mock('./settings', async (real) => {
   }
 })
 
-const { api, newIdempotencyKey } = await import('./api')
+const { api, newIdempotencyKey, shapes } = await import('./api')
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 let fetchMock: ReturnType<typeof vi.fn<typeof fetch>>
@@ -68,5 +69,28 @@ describe('the idempotency key on the wire', () => {
     const keys = new Set(Array.from({ length: 50 }, newIdempotencyKey))
     expect(keys.size).toBe(50)
     for (const key of keys) expect(key).toMatch(/^[0-9a-f]{32}$/)
+  })
+})
+
+describe('the shape of a reply', () => {
+  // the shape asked for, the reply's data, and whether the caller's result path takes it
+  it.each([
+    ['a record', shapes.record, { a: 1 }, true],
+    ['a record, given null', shapes.record, null, false],
+    ['a record, given a number', shapes.record, 12345, false],
+    ['a record, given a list', shapes.record, [], false],
+    ['a list in a record', shapes.listIn('items'), { items: [] }, true],
+    ['a list in a record, given a number for it', shapes.listIn('items'), { items: 3 }, false],
+    ['a list or empty, given the empty text', shapes.listInOrEmpty('msgs'), '', true],
+    ['a list or empty, given a number', shapes.listInOrEmpty('msgs'), 12345, false],
+  ])('%s', async (_label, shape, data, taken) => {
+    fetchMock.mockImplementation(async () => new Response(JSON.stringify({ data })))
+    const onReply = vi.fn()
+    const onFailure = vi.fn()
+    api({ action: 'x', shape }, onReply, onFailure)
+    await flush()
+    await flush()
+    expect(onReply).toHaveBeenCalledTimes(taken ? 1 : 0)
+    expect(onFailure.mock.calls.map(([f]) => f.kind)).toEqual(taken ? [] : ['decode'])
   })
 })
