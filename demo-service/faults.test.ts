@@ -41,6 +41,7 @@ describe('action faults', () => {
     ],
     ['error', async (r: Response) => expect(await r.json()).toBe('error')],
     ['transport', async (r: Response) => await expect(r.text()).rejects.toThrow()],
+    ['list', async (r: Response) => expect(await r.json()).toEqual({ data: [12345] })],
   ])('"%s" on a named action, and only on it', async (fault, check) => {
     await control('scenario', { faults: { 'chat/num_unreaded': fault } })
     await check(await post('chat/num_unreaded'))

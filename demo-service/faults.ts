@@ -1,12 +1,12 @@
 /**
  * Faults the tests can put on any named action (scenario switch `faults`): the line cut before the
  * action is done (`transport`) or after it, the reply lost (`lost`); a reply that never comes; a
- * body that is not JSON; the bare "error" of a rejected session; and a reply whose `data` is null
- * or a number. Each holds until the scenario changes it or the world is reset.
+ * body that is not JSON; the bare "error" of a rejected session; and a reply whose `data` is null,
+ * a number, or a list holding a number. Each holds until the scenario changes it or the world is reset.
  */
 import type { Context } from 'hono'
 
-export const FAULTS = ['transport', 'lost', 'hang', 'malformed', 'error', 'null', 'number'] as const
+export const FAULTS = ['transport', 'lost', 'hang', 'malformed', 'error', 'null', 'number', 'list'] as const
 export type Fault = (typeof FAULTS)[number]
 
 export function isFault(value: unknown): value is Fault {
@@ -70,5 +70,8 @@ export async function answerFault(c: Context, fault: Exclude<Fault, 'lost'>): Pr
       return c.json({ data: null })
     case 'number':
       return c.json({ data: 12345 })
+    // A list where a count is expected.
+    case 'list':
+      return c.json({ data: [12345] })
   }
 }

@@ -459,3 +459,15 @@ test.describe('replies of the wrong shape', () => {
     await expect(page.getByRole('textbox', { name: /הודעה|כתוב/ })).toBeVisible()
   })
 })
+
+test('an unread count that comes as a list draws no count', async ({ page }) => {
+  await setScenario(page.request, { faults: { 'chat/num_unreaded': 'list' } })
+  const counted = page.waitForResponse((r) => r.url().endsWith('/chat/num_unreaded'))
+  await openAs(page, PLAIN)
+  await expect(page.locator('.tile').first()).toBeVisible()
+  await counted
+  const inbox = page.locator('a[href="/inbox"]')
+  await expect(inbox.first()).toBeVisible()
+  await expect(inbox.locator('.badge')).toHaveCount(0)
+  await expect(page.getByText(/12345|99\+/)).toHaveCount(0)
+})

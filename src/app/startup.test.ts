@@ -253,6 +253,23 @@ describe('the start-up sequence', () => {
     )
   })
 
+  it('an unread count of the wrong shape leaves the count as it was', async () => {
+    store.set(TOKEN_KEY, 'T1')
+    startRoot()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(root.num_unreaded).toBe(3)
+    for (const wrong of [[12345], { count: 12345 }, null, 'many']) {
+      service.answers['chat/num_unreaded'] = wrong
+      bus.emit('reresh_num_unreaded')
+      await vi.advanceTimersByTimeAsync(10)
+      expect(root.num_unreaded).toBe(3)
+    }
+    service.answers['chat/num_unreaded'] = '7'
+    bus.emit('reresh_num_unreaded')
+    await vi.advanceTimersByTimeAsync(10)
+    expect(root.num_unreaded).toBe(7)
+  })
+
   it('a token the service no longer accepts lands on sign-in once, with no retries after', async () => {
     store.set(TOKEN_KEY, 'old')
     service.answers.general = body('error')

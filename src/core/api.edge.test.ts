@@ -83,6 +83,13 @@ describe('the shape of a reply', () => {
     ['a list in a record, given a number for it', shapes.listIn('items'), { items: 3 }, false],
     ['a list or empty, given the empty text', shapes.listInOrEmpty('msgs'), '', true],
     ['a list or empty, given a number', shapes.listInOrEmpty('msgs'), 12345, false],
+    ['a count', shapes.count, 3, true],
+    ['a count as digits', shapes.count, '12', true],
+    ['a count, given a list holding a number', shapes.count, [12345], false],
+    ['a count, given a record', shapes.count, { count: 3 }, false],
+    ['a count, given null', shapes.count, null, false],
+    ['a count, given a fraction or below 0', shapes.count, -1.5, false],
+    ['a count, given text that is no number', shapes.count, '12a', false],
   ])('%s', async (_label, shape, data, taken) => {
     fetchMock.mockImplementation(async () => new Response(JSON.stringify({ data })))
     const onReply = vi.fn()

@@ -242,6 +242,10 @@ export const shapes = {
     (field: string) =>
     (data: unknown): boolean =>
       data === '' || data === null || shapes.listIn(field)(data),
+  /** A count: a whole number from 0, as a number or as digits (some actions answer counts as text). */
+  count: (data: unknown): boolean =>
+    (typeof data === 'number' && Number.isSafeInteger(data) && data >= 0) ||
+    (typeof data === 'string' && /^\d{1,15}$/.test(data)),
 }
 
 /** The `data` of a reply (always there for a reply given to a success callback). */

@@ -1,7 +1,7 @@
 /** The unread-message count and the service's system messages. */
 import { platform } from '@/platform'
 import { showAlert } from './alerts'
-import { api, dataOf } from './api'
+import { api, dataOf, shapes } from './api'
 import { classifyAddress } from './safeUrl'
 import { navigate } from './navigation'
 import { session, setUnread as storeUnread } from './session'
@@ -16,9 +16,10 @@ export function reresh_num_unreaded(n?: number): void {
     setUnread(session.unread + Math.trunc(n))
     return
   }
-  api<number>({ action: 'chat/num_unreaded', priority: 'low' }, (reply) => {
+  // A reply that is no count fails and leaves the count as it was: nothing made up is drawn.
+  api<number | string>({ action: 'chat/num_unreaded', priority: 'low', shape: shapes.count }, (reply) => {
     const data = dataOf(reply)
-    if (data !== undefined && data !== null) setUnread(Number(data))
+    if (data !== undefined) setUnread(Number(data))
   })
 }
 
