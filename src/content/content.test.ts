@@ -143,3 +143,35 @@ describe('contact form', () => {
     expect((wrapper.findAll('input, textarea')[4].element as HTMLTextAreaElement).value).toBe('תוכן')
   })
 })
+
+describe('a first load that fails', () => {
+  // the screen, the load it cannot do without, and what shows once it came
+  it.each([
+    ['/stories', 'stories/results', { items: [story(1)] }, 'a.story-pic'],
+    ['/stories/item/1', 'stories/get', { ...story(1), couple_text: 'טקסט' }, '.story-text'],
+    ['/stories', 'stories/results', 12345, null],
+    ['/contact', 'get_me', { gettoken: 'g', first_name: 'דוד', username: 'd@example.org' }, 'form'],
+    ['/contact', 'get_me', null, null],
+  ])('%s without %s says so with a retry, and loads again once online', async (path, action, good, shown) => {
+    const service = fakeService({ 'stories/results': { items: [] }, [action]: shown ? FAIL : good })
+    const { wrapper } = await at(path)
+    const failed = () => wrapper.find('[data-testid="load-failed"]')
+    expect(failed().text()).toContain('נסו שוב')
+    if (!shown) return
+    expect(wrapper.find(shown).exists()).toBe(false)
+    service.answers[action] = good
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(failed().exists()).toBe(false)
+    expect(wrapper.find(shown).exists()).toBe(true)
+  })
+
+  it('a story that failed loads again on "נסו שוב"', async () => {
+    const service = fakeService({ 'stories/results': { items: [] }, 'stories/get': FAIL })
+    const { wrapper } = await at('/stories/item/1')
+    service.answers['stories/get'] = { ...story(1), couple_text: 'טקסט' }
+    await wrapper.get('[data-testid="load-failed"] button').trigger('click')
+    await settle()
+    expect(wrapper.find('.story-text').text()).toBe('טקסט')
+  })
+})

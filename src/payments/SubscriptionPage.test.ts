@@ -74,13 +74,25 @@ async function open(path = '/subscription_settings', answers: Record<string, unk
 const alerts = () => alertQueue.map((a) => a.text || a.title)
 
 describe('Subscription: first step and offers', () => {
-  it('a state that does not come says so, and its retry opens the screen', async () => {
+  it.each([
+    [
+      'its retry',
+      (w: Awaited<ReturnType<typeof open>>['wrapper']) =>
+        w.get('[data-testid="load-failed"] button').trigger('click'),
+    ],
+    [
+      'the device coming back online',
+      async () => {
+        window.dispatchEvent(new Event('online'))
+      },
+    ],
+  ])('a state that does not come says so, and %s opens the screen', async (_label, again) => {
     const { wrapper, service } = await open('/subscription_settings', { subscription_settings: FAIL })
-    expect(wrapper.get('.open-failed').text()).toContain('הטעינה נכשלה')
+    expect(wrapper.get('[data-testid="load-failed"]').text()).toContain('נסו שוב')
     service.answers.subscription_settings = NOT_SUBSCRIBED
-    await wrapper.get('.open-failed button').trigger('click')
+    await again(wrapper)
     await settle()
-    expect(wrapper.find('.open-failed').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
     expect(wrapper.findAll('.plan-tile').length).toBeGreaterThan(0)
   })
 

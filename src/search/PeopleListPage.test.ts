@@ -154,6 +154,18 @@ describe('the recommended list', () => {
     expect(service.of('search/results')).toHaveLength(0)
   })
 
+  it('a list that did not come says so with a retry, and loads on it', async () => {
+    const { wrapper } = await open('/mails/recommended/daily_likes')
+    service.last('get_recommended')!.reply(12345)
+    await flushPromises()
+    expect(wrapper.get('[data-testid="load-failed"]').text()).toContain('נסו שוב')
+    await wrapper.get('[data-testid="load-failed"] button').trigger('click')
+    service.last('get_recommended')!.reply({ items: pageOf(['a']).items })
+    await flushPromises()
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(wrapper.findAll('.tile')).toHaveLength(1)
+  })
+
   it("shows the member's name as text, not markup", async () => {
     AppState.user!.first_name = '<i>דנה</i>'
     const { wrapper } = await open('/mails/recommended/weekly_suggestions')
