@@ -381,6 +381,11 @@ test.describe('a first load that fails', () => {
     ['/settings', 'settings/get_email_settings_list'],
     ['/unsubscribe', 'freeze'],
     ['/payments', 'invoices'],
+    ['/stories', 'stories/results'],
+    ['/stories/item/11', 'stories/get'],
+    ['/contact', 'get_me'],
+    ['/subscription_settings', 'subscription_settings'],
+    ['/mails/recommended/daily_likes', 'get_recommended'],
   ] as const) {
     test(`${path}: says so with a retry, no spinner stays, and it loads when asked again`, async ({
       page,
@@ -400,6 +405,24 @@ test.describe('a first load that fails', () => {
       await expect(page.getByRole('heading', { level: 1 }).first()).toBeVisible()
     })
   }
+
+  test('on the tablet the top navigation stays in sight and in reach while a first load is on its way', async ({
+    page,
+  }) => {
+    test.skip(isPhone(test.info().project.name), 'the phone shows no spinner for a screen')
+    await openAs(page, PLAIN)
+    await expect(page.locator('.tile').first()).toBeVisible()
+    await setScenario(page.request, { faults: { 'settings/get_email_settings_list': 'hang' } })
+    await openScreen(page, '/settings')
+    await expect(page.locator('.app-loader')).toBeVisible()
+    const search = page.locator('header').getByRole('link', { name: 'חיפוש' })
+    await expect(search).toBeVisible()
+    await search.click()
+    await expect(page).toHaveURL(/\/$/)
+    await expect(page.locator('.app-loader')).toHaveCount(0)
+    await expect(page.locator('.tile').first()).toBeVisible()
+    await setScenario(page.request, { faults: { 'settings/get_email_settings_list': null } })
+  })
 
   test('a conversation whose member did not load has a retry and a way back', async ({ page }) => {
     await openAs(page, PLAIN)
