@@ -115,13 +115,26 @@ describe('contact form', () => {
     expect(router.currentRoute.value.path).toBe('/')
   })
 
-  it('does not send with an empty required field', async () => {
-    const service = fakeService({ get_me: me })
+  it('does not send with an empty required field: each is marked, focus goes to the first, a filled one is cleared', async () => {
+    const service = fakeService({ get_me: { ...me, first_name: '' } })
     const { wrapper } = await at('/contact')
+    const inputs = () => wrapper.findAll<HTMLInputElement>('input, textarea').map((w) => w.element)
     await wrapper.findAll('input, textarea')[4].setValue('שלום')
     await wrapper.find('form').trigger('submit')
     await settle()
     expect(service.of('contact_new/add')).toHaveLength(0)
+    // The name and the subject are required and empty; the phone is not required.
+    expect(inputs().map((el) => el.getAttribute('aria-invalid'))).toEqual(['true', null, null, 'true', null])
+    for (const el of inputs().filter((el) => el.hasAttribute('aria-invalid'))) {
+      expect(document.getElementById(el.getAttribute('aria-describedby')!)?.textContent).toBe(
+        'יש למלא את השדה',
+      )
+    }
+    expect(document.activeElement).toBe(inputs()[0])
+
+    await wrapper.findAll('input, textarea')[0].setValue('דוד')
+    await settle()
+    expect(inputs().map((el) => el.getAttribute('aria-invalid'))).toEqual([null, null, null, 'true', null])
   })
 
   it('never shows the form when the account cannot be read, and keeps the text when sending fails', async () => {
