@@ -10,7 +10,6 @@ import { phoneLayout } from '@/core/layout'
 import { platform } from '@/platform'
 import { afterFirstPictures, expectFirstPictures } from '@/core/firstPictures'
 import { loadAlertLayer } from '@/controls/alertLayer'
-import { whenIdle } from '@/core/idle'
 
 export const loadTabletLayout = () => import('./TabletLayout.vue')
 export const loadTabletSearch = () => import('@/search/SearchPage.vue')
@@ -62,39 +61,12 @@ export function preloadBesideFirstScreen(): void {
 }
 
 /**
- * The code of the screens one tap away from the first screen (a card, the conversation list, a
- * conversation, the filters, the personal area), so that a tap costs only its request. It comes
- * once the first pictures are in, one piece per idle moment, so no piece competes with the first
- * screen for the line or makes one long task of all of them. A piece that fails is left to load
- * when its screen opens.
+ * The code of the screens one tap away (`prefetch.ts`): the list itself is a piece of its own, fetched
+ * once the first pictures are in, so that the first bundle does not carry it.
  */
-export function prefetchNextScreens(phone: boolean = phoneLayout): void {
-  const pieces: (() => Promise<unknown>)[] = [
-    // The phone's card layer; the tablet's side bar of the personal screens.
-    phone ? () => import('./CardOverlay.vue') : () => import('@/account/PersonalBar.vue'),
-    () => import('@/cards/CardPage.vue'),
-    () => import('@/controls/PermsBtn.vue'),
-    () => import('@/messaging/InboxPage.vue'),
-    ...(phone
-      ? [
-          () => import('@/search/Filters.vue'),
-          () =>
-            Promise.all([
-              import('@/controls/MdSwitch.vue'),
-              import('@/controls/LumSelect.vue'),
-              import('@/controls/MdInput.vue'),
-            ]),
-        ]
-      : []),
-    () => import('@/messaging/ConversationPage.vue'),
-    () => import('@/account/PersonalPage.vue'),
-    () => import('@/core/analytics'),
-  ]
-  const next = (): void => {
-    const piece = pieces.shift()
-    if (!piece) return
-    // Not awaited: each piece loads ahead of use and the next follows either way.
-    whenIdle(() => void piece().then(next, next), { timeout: 3000, fallbackMs: 100 })
-  }
-  afterFirstPictures(next)
+export function prefetchNextScreens(): void {
+  afterFirstPictures(
+    // Not awaited: the prefetch runs by itself; a piece that fails loads when its screen opens.
+    () => void import('./prefetch').then((m) => m.prefetchNextScreens(), () => undefined),
+  )
 }
