@@ -179,6 +179,33 @@ describe('a first load that fails', () => {
     expect(wrapper.find(shown).exists()).toBe(true)
   })
 
+  it.each([
+    ['false', false],
+    ['0', 0],
+    ['the empty text', ''],
+    ['status 404', new Response('{}', { status: 404 })],
+  ])('a story the service does not have (%s) says so and leads back, with no retry', async (_l, reply) => {
+    const service = fakeService({ 'stories/results': { items: [story(2)] }, 'stories/get': reply })
+    const { wrapper, router } = await at('/stories/item/9')
+    const missing = wrapper.get('[data-testid="story-missing"]')
+    expect(missing.text()).toContain('הסיפור הזה לא נמצא')
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(wrapper.find('.story-pic').exists()).toBe(true)
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(service.of('stories/get')).toHaveLength(1)
+    await missing.get('a').trigger('click')
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/stories')
+  })
+
+  it('a story that fails with another status is offered again', async () => {
+    fakeService({ 'stories/results': { items: [] }, 'stories/get': new Response('{}', { status: 500 }) })
+    const { wrapper } = await at('/stories/item/9')
+    expect(wrapper.find('[data-testid="story-missing"]').exists()).toBe(false)
+    expect(wrapper.get('[data-testid="load-failed"]').text()).toContain('נסו שוב')
+  })
+
   it('a story that failed loads again on "נסו שוב"', async () => {
     const service = fakeService({ 'stories/results': { items: [] }, 'stories/get': FAIL })
     const { wrapper } = await at('/stories/item/1')
