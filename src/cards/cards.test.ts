@@ -245,8 +245,14 @@ describe('phone card', () => {
       path: '/card/a?showBtns=1',
       props: { member: member('a') },
     })
-    await wrapper.get('[aria-label="לייק"].round').trigger('click')
-    await wrapper.get('[aria-label="דלג"]').trigger('click')
+    // Each names the member it acts on.
+    expect(wrapper.findAll('.swipe-buttons [aria-label]').map((b) => b.attributes('aria-label'))).toEqual([
+      'לייק לשרה',
+      'שליחת הודעה לשרה',
+      'דלג על שרה',
+    ])
+    await wrapper.get('[aria-label="לייק לשרה"].round').trigger('click')
+    await wrapper.get('[aria-label="דלג על שרה"]').trigger('click')
     bus.off('closeCard', h)
     expect(service.of('tnd_likes/add').map((c) => c.data)).toEqual([
       { uid_to: 'a', action: 'like' },

@@ -273,6 +273,97 @@ describe('modes', () => {
   })
 })
 
+describe('a form that cannot go', () => {
+  const MISSING = 'יש למלא את השדה'
+  /** The marked controls, each with the text of what describes it. */
+  const marks = (w: VueWrapper) =>
+    w.findAll('[aria-invalid="true"]').map((el) => [
+      el.attributes('name'),
+      (el.attributes('aria-describedby') ?? '')
+        .split(' ')
+        .map((id) => document.getElementById(id)?.textContent?.trim())
+        .join(' | '),
+    ])
+
+  it.each([
+    [
+      'sign-in',
+      [],
+      {},
+      [
+        ['username', 'הזן כתובת מייל או טלפון נייד | ' + MISSING],
+        ['password', 'הזן את הסיסמה שלך | ' + MISSING],
+      ],
+    ],
+    [
+      'sign-in with the address typed',
+      [],
+      { username: 'dana@example.org' },
+      [['password', 'הזן את הסיסמה שלך | ' + MISSING]],
+    ],
+    [
+      'registration',
+      ['אין לי חשבון, אני רוצה להירשם'],
+      {},
+      [
+        ['first_name', MISSING],
+        ['email', MISSING],
+        ['accept_terms', 'יש לאשר את התקנון'],
+      ],
+    ],
+    [
+      'registration with a wrong address',
+      ['אין לי חשבון, אני רוצה להירשם'],
+      { first_name: 'דנה', email: 'dana' },
+      [
+        ['email', 'כתובת המייל אינה תקינה'],
+        ['accept_terms', 'יש לאשר את התקנון'],
+      ],
+    ],
+    ['recovery', ['שכחת סיסמה?'], {}, [['email', MISSING]]],
+  ])(
+    '%s: sends nothing, marks each wrong field with its message and focuses the first',
+    async (_n, links, typed, expected) => {
+      const { w, service } = open()
+      for (const link of links) await pressButton(w, link)
+      await fill(w, typed)
+      await submit(w)
+      expect(service.sent()).toEqual([])
+      expect(marks(w)).toEqual(expected)
+      expect(document.activeElement?.getAttribute('name')).toBe(expected[0][0])
+    },
+  )
+
+  it('a field put right loses its mark at once, the others keep theirs; another mode starts clean', async () => {
+    const { w, service } = open({ signup: { token: 't' } })
+    await pressButton(w, 'אין לי חשבון, אני רוצה להירשם')
+    await submit(w)
+    await fill(w, { first_name: 'דנה' })
+    await w.find('input[name="accept_terms"]').setValue(true)
+    await flushPromises()
+    expect(marks(w).map(([name]) => name)).toEqual(['email'])
+    // A field empty but never tried is not marked while the member types elsewhere.
+    await fill(w, { email: 'dana@example.org' })
+    await flushPromises()
+    expect(marks(w)).toEqual([])
+    await fill(w, { email: '' })
+    await flushPromises()
+    expect(marks(w)).toEqual([])
+
+    await submit(w)
+    expect(marks(w).map(([name]) => name)).toEqual(['email'])
+    await pressButton(w, 'יש לי חשבון, אני רוצה להתחבר')
+    await flushPromises()
+    expect(marks(w)).toEqual([])
+    await pressButton(w, 'אין לי חשבון, אני רוצה להירשם')
+    await flushPromises()
+    expect(marks(w)).toEqual([])
+    await fill(w, { email: 'dana@example.org' })
+    await submit(w)
+    expect(service.sent().map((c) => c.action)).toContain('signup')
+  })
+})
+
 describe('Google sign-in', () => {
   const googleButton = (w: VueWrapper) =>
     w.findAll('button').find((b) => b.text().includes('התחבר באמצעות Google'))

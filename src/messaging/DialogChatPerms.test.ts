@@ -113,6 +113,43 @@ describe('DialogChatPerms', () => {
     expect(document.body.querySelector('.popup-box')).toBeNull()
   })
 
+  it('an empty field inside a group is marked on its own, takes the focus, and loses its mark once filled', async () => {
+    const form: FormField[] = [
+      ...chatForm().slice(0, 2),
+      {
+        name: 'chat_more',
+        type: 'group',
+        title: 'עוד פרטים',
+        form: [
+          { name: 'chat_city', type: 'text', title: 'עיר', value: 'חיפה' },
+          { name: 'chat_note', type: 'text', title: 'הערה', value: '' },
+        ],
+      },
+    ]
+    const { service, alertBox } = open(form)
+    await settle()
+    saveButton().click()
+    await settle()
+    expect(alertBox).toHaveBeenCalledExactlyOnceWith('יש למלא את השדה: הערה')
+    expect(service.of('settings/save')).toHaveLength(0)
+    const inputs = [...document.body.querySelectorAll<HTMLInputElement>('.type-group input[type="text"]')]
+    const [city, note] = inputs
+    expect(inputs.map((el) => el.getAttribute('aria-invalid'))).toEqual([null, 'true'])
+    const messageId = note.getAttribute('aria-describedby')!
+    expect(document.getElementById(messageId)?.textContent).toBe('יש למלא את השדה')
+    expect(city.hasAttribute('aria-describedby')).toBe(false)
+    expect(document.activeElement).toBe(note)
+
+    note.value = 'שלום'
+    note.dispatchEvent(new Event('input'))
+    await settle()
+    expect(note.hasAttribute('aria-invalid')).toBe(false)
+    expect(document.getElementById(messageId)).toBeNull()
+    saveButton().click()
+    await settle()
+    expect(service.of('settings/save')).toHaveLength(1)
+  })
+
   it('a save that fails in transport leaves the dialog to be saved again; a double press sends once', async () => {
     const form = chatForm()
     form[2].value = true

@@ -86,9 +86,13 @@ describe('SwipePage', () => {
 
   it('the like and reject buttons decide, fly the card out and bring the next one', async () => {
     const { wrapper, front } = await mountSwipe(pageOf(['a', 'b', 'c', 'd', 'e']))
+    const names = () => wrapper.findAll('.actions button').map((b) => b.attributes('aria-label'))
+    expect(names()).toEqual(['לייק לשםa', 'שליחת הודעה לשםa', 'דלג על שםa'])
     await wrapper.get('[data-testid="swipe-like"]').trigger('click')
     expect(service.last('tnd_likes/add')!.data).toEqual({ uid_to: 'a', action: 'like' })
     expect(front().attributes('data-member')).toBe('b')
+    // The controls now name the member in front.
+    expect(names()).toEqual(['לייק לשםb', 'שליחת הודעה לשםb', 'דלג על שםb'])
     expect(wrapper.get('[data-member="a"]').classes()).toContain('decided')
     vi.advanceTimersByTime(FLY_OUT_MS)
     await flushPromises()
