@@ -65,8 +65,7 @@ export function preloadBesideFirstScreen(chosen: Platform): void {
  * once the first pictures are in, so that the first bundle does not carry it.
  */
 export function prefetchNextScreens(): void {
-  afterFirstPictures(
-    // Not awaited: the prefetch runs by itself; a piece that fails loads when its screen opens.
-    () => void import('./prefetch').then((m) => m.prefetchNextScreens(), () => undefined),
-  )
+  const start = (m: typeof import('./prefetch')) => m.prefetchNextScreens()
+  // Not awaited: the prefetch runs by itself; a piece that fails loads when its screen opens.
+  afterFirstPictures(() => void import('./prefetch').then(start, () => undefined))
 }
