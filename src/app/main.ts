@@ -48,7 +48,7 @@ function mount(chosen: Platform): void {
   app.mount('#app')
   preloadFirstScreen()
   preloadBesideFirstScreen()
-  loadAfterStart(() => prefetchNextScreens())
+  loadAfterStart(() => prefetchNextScreens(router))
 }
 
 // The device's facilities first: on the web they are there at once; inside the phone shell the
