@@ -66,13 +66,16 @@ describe('SafeMarkup', () => {
     ['plain text', 'שלום > עולם "כן"', 'שלום > עולם "כן"', 0],
     ['a reference', 'א &amp; ב', 'א & ב', 0],
     ['markup', '<b>x</b><img src="https://x.co/a.png" onerror="alert(1)">', 'x', 2],
-  ])('shows %s as the member should read it, cleaned where it holds markup', async (_n, html, text, elements) => {
-    const wrapper = mount(SafeMarkup, { props: { html } })
-    await flushPromises()
-    expect(wrapper.text()).toBe(text)
-    expect(wrapper.element.children).toHaveLength(elements)
-    expect(wrapper.html()).not.toContain('onerror')
-  })
+  ])(
+    'shows %s as the member should read it, cleaned where it holds markup',
+    async (_n, html, text, elements) => {
+      const wrapper = mount(SafeMarkup, { props: { html } })
+      await flushPromises()
+      expect(wrapper.text()).toBe(text)
+      expect(wrapper.findAll('.safe-markup *')).toHaveLength(elements)
+      expect(wrapper.html()).not.toContain('onerror')
+    },
+  )
 
   it('moves in-app links through the router and sends https links to the system browser', async () => {
     const push = vi.fn(async () => undefined)
