@@ -443,6 +443,41 @@ test.describe('a first load that fails', () => {
   })
 })
 
+test.describe('the subscription screen when its plans do not come', () => {
+  test('a plan list that fails says so where the plans go, and its retry brings them', async ({ page }) => {
+    await openAs(page, PLAIN)
+    await expect(page.locator('.tile').first()).toBeVisible()
+    await setScenario(page.request, { faults: { 'plans/results': 'transport' } })
+    await openScreen(page, '/subscription_settings')
+    const step = page.locator('.first-step')
+    const failed = step.getByTestId('load-failed')
+    await expect(failed).toContainText('הטעינה נכשלה')
+    await expect(step.locator('.plan-tile')).toHaveCount(0)
+    await expect(page.locator('.app-loader')).toHaveCount(0)
+    await setScenario(page.request, { faults: { 'plans/results': null } })
+    await failed.getByRole('button', { name: 'נסו שוב' }).click()
+    await expect(failed).toHaveCount(0)
+    await expect(step.locator('.plan-list').first().locator('.plan-tile').first()).toBeVisible()
+  })
+
+  test('an offer that fails says so instead of a blank screen, and loads once the device is back online', async ({
+    page,
+    context,
+  }) => {
+    await openAs(page, PLAIN)
+    await expect(page.locator('.tile').first()).toBeVisible()
+    await setScenario(page.request, { faults: { 'plans/get': 'transport' } })
+    await openScreen(page, '/subscription_settings?id=20')
+    const failed = page.getByTestId('load-failed')
+    await expect(failed).toContainText('הטעינה נכשלה')
+    await setScenario(page.request, { faults: { 'plans/get': null } })
+    await context.setOffline(true)
+    await context.setOffline(false)
+    await expect(page.locator('.chosen-name')).toHaveText('הצעה מיוחדת: שלושה חודשים מוזלים')
+    await expect(failed).toHaveCount(0)
+  })
+})
+
 test.describe('replies of the wrong shape', () => {
   for (const fault of ['null', 'number'] as const) {
     test(`a start-up reply with data ${fault} is tried again, not taken`, async ({ page }) => {
