@@ -4,14 +4,19 @@
  * call is answered, so neither layout downloads the other's code and neither waits for it.
  */
 import { watch } from 'vue'
+import { loadRouteLocation, type Router } from 'vue-router'
+import { lazyComponent, preloadPart } from '@/core/lazy'
 import { loadWindowing } from '@/search/useTileWindow'
 import { root } from '@/core/rootState'
 import { phoneLayout } from '@/core/layout'
 import type { Platform, SystemBrowser } from '@/platform'
 import { afterFirstPictures, expectFirstPictures } from '@/core/firstPictures'
 import { loadAlertLayer } from '@/controls/alertLayer'
+import { whenIdle } from '@/core/idle'
 
 export const loadTabletLayout = () => import('./TabletLayout.vue')
+/** The phone's card layer, over the slides while a card route is current. */
+export const CardLayer = lazyComponent(() => import('./CardOverlay.vue'))
 export const loadTabletSearch = () => import('@/search/SearchPage.vue')
 
 export function preloadFirstScreen(browser: SystemBrowser): void {
@@ -61,11 +66,42 @@ export function preloadBesideFirstScreen(chosen: Platform): void {
 }
 
 /**
- * The code of the screens one tap away (`prefetch.ts`): the list itself is a piece of its own, fetched
- * once the first pictures are in, so that the first bundle does not carry it.
+ * The code of the screens one tap away from the first screen (a card, the conversation list, a
+ * conversation, the filters, the personal area), so that a tap costs only its request. It comes
+ * once the first pictures are in, one piece per idle moment, so no piece competes with the first
+ * screen for the line or makes one long task of all of them. A screen's code is handed to its
+ * route, and a part's to its lazy host, so the tap draws the screen in its own task instead of
+ * waiting one more round for code that is already in. A piece that fails is left to load when its
+ * screen opens.
  */
-export function prefetchNextScreens(): void {
-  const start = (m: typeof import('./prefetch')) => m.prefetchNextScreens()
-  // Not awaited: the prefetch runs by itself; a piece that fails loads when its screen opens.
-  afterFirstPictures(() => void import('./prefetch').then(start, () => undefined))
+export function prefetchNextScreens(router: Router, phone: boolean = phoneLayout): void {
+  const screen = (path: string) => () => loadRouteLocation(router.resolve(path))
+  const pieces: (() => Promise<unknown>)[] = [
+    // The phone's card layer comes with the card route; the tablet's side bar of the personal screens.
+    phone ? screen('/card/0') : () => import('@/account/PersonalBar.vue'),
+    ...(phone ? [] : [screen('/card/0')]),
+    () => import('@/controls').then((controls) => preloadPart(controls.PermsBtn)),
+    screen('/inbox'),
+    ...(phone
+      ? [
+          () => import('@/search/Filters.vue'),
+          () =>
+            Promise.all([
+              import('@/controls/MdSwitch.vue'),
+              import('@/controls/LumSelect.vue'),
+              import('@/controls/MdInput.vue'),
+            ]),
+        ]
+      : []),
+    screen('/inbox/0'),
+    screen('/personal'),
+    () => import('@/core/analytics'),
+  ]
+  const next = (): void => {
+    const piece = pieces.shift()
+    if (!piece) return
+    // Not awaited: each piece loads ahead of use and the next follows either way.
+    whenIdle(() => void piece().then(next, next), { timeout: 3000, fallbackMs: 100 })
+  }
+  afterFirstPictures(next)
 }
