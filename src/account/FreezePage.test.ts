@@ -3,7 +3,8 @@ import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { alertQueue } from '@/core/alerts'
 import { bus } from '@/core/bus'
-import { platform, usePlatform } from '@/platform'
+import { webPlatform } from '@/platform'
+import { installPlatform } from '@/testing/platform'
 import FreezePage from './FreezePage.vue'
 import UnsubscribePage from './UnsubscribePage.vue'
 import { FAIL, fakeService, settle } from '@/testing/fakeService'
@@ -16,18 +17,16 @@ const options = [
 ]
 
 let answer: boolean
-let restore: () => void
 const restart = vi.fn()
 beforeEach(() => {
   answer = true
   restart.mockReset()
-  restore = usePlatform({
+  installPlatform({
     dialogs: { confirm: () => Promise.resolve(answer), alert: () => Promise.resolve() },
-    browser: { ...platform.browser, restart },
+    browser: { ...webPlatform().browser, restart },
   })
 })
 afterEach(() => {
-  restore()
   vi.restoreAllMocks()
   vi.useRealTimers()
 })

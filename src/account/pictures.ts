@@ -22,7 +22,7 @@ import { sameId } from '@/core/values'
 import { isInAppPath, isSafeExternal } from '@/core/safeUrl'
 import { settings } from '@/core/settings'
 import { sessionToken } from '@/core/session'
-import { platform } from '@/platform'
+import type { Platform } from '@/platform'
 
 export interface PictureRecord {
   id: number | string
@@ -167,8 +167,11 @@ export interface Gallery {
   uploaded: number
 }
 
-/** One gallery: its list, the uploads under way or failed, and the four operations. */
-export function useGallery() {
+/**
+ * One gallery: its list, the uploads under way or failed, and the four operations; the device's
+ * file chooser and yes/no question are handed in by the screen that shows it.
+ */
+export function useGallery({ fileChooser, dialogs }: Pick<Platform, 'fileChooser' | 'dialogs'>) {
   const state = reactive<Gallery>({ pics: [], pic_loaded: false, uploads: [], uploaded: 0 })
   // The list came from the service: it tells which pictures were there before an upload.
   let listed = false
@@ -289,7 +292,7 @@ export function useGallery() {
     if (busyBlocks && state.pic_loaded) return
     // The preparation's code loads while the member chooses.
     if (!settings.keepOriginalPictures) preparation().catch(() => undefined)
-    const chosen = await platform.fileChooser.choose({ accept: 'image/*' })
+    const chosen = await fileChooser.choose({ accept: 'image/*' })
     if (!chosen) return
     const task = reactive<UploadTask>({
       id: ++lastId,
@@ -323,7 +326,7 @@ export function useGallery() {
   }
 
   async function remove(pic: PictureRecord): Promise<void> {
-    if (!(await platform.dialogs.confirm(REMOVE_QUESTION))) return
+    if (!(await dialogs.confirm(REMOVE_QUESTION))) return
     api({ action: 'user_pictures/remove', data: { id: pic.id } }, () => {
       pic.show = false
     })

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { routerKey } from 'vue-router'
-import { platform, usePlatform } from '@/platform'
+import { webPlatform } from '@/platform'
+import { installPlatform } from '@/testing/platform'
 import SafeMarkup from './SafeMarkup.vue'
 import { sanitizeHtml } from './sanitize'
 
@@ -65,7 +66,7 @@ describe('SafeMarkup', () => {
   it('moves in-app links through the router and sends https links to the system browser', async () => {
     const push = vi.fn(async () => undefined)
     const open = vi.fn()
-    const restore = usePlatform({ browser: { ...platform.browser, open } })
+    installPlatform({ browser: { ...webPlatform().browser, open } })
     const wrapper = mount(SafeMarkup, {
       props: { html: '<a href="/inbox/12">שיחה</a> <a href="https://site.co.il/terms">תנאים</a>' },
       global: { provide: { [routerKey as symbol]: { push } } },
@@ -80,6 +81,5 @@ describe('SafeMarkup', () => {
     await external.trigger('click')
     expect(open).toHaveBeenCalledWith('https://site.co.il/terms')
     expect(push).toHaveBeenCalledTimes(1)
-    restore()
   })
 })

@@ -2,15 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { alertQueue } from '@/core/alerts'
 import { bus } from '@/core/bus'
-import { usePlatform } from '@/platform'
+import { installPlatform } from '@/testing/platform'
 import { FAIL, fakeService, settle } from '@/testing/fakeService'
 import CardPaymentForm from './CardPaymentForm.vue'
 import { fakeLibrary, mountAt, useWords } from './testing'
 import { setMember } from '@/core/session'
 
 enableAutoUnmount(afterEach)
-
-let restore: () => void
 let reloads: unknown[]
 const onReload = (payload: unknown) => reloads.push(payload)
 
@@ -23,13 +21,12 @@ beforeEach(() => {
 
 afterEach(() => {
   bus.off('reload', onReload)
-  restore()
   vi.restoreAllMocks()
 })
 
 async function form(options: Parameters<typeof fakeLibrary>[0] = {}, price = '9₪', notify: unknown = 1) {
   const lib = fakeLibrary(options)
-  restore = usePlatform({ paymentFields: lib.paymentFields })
+  installPlatform({ paymentFields: lib.paymentFields })
   const service = fakeService({ payment_notify: notify })
   const { wrapper } = await mountAt(CardPaymentForm, '/subscription_settings', {
     paymentData: { name: '<b>שנתי</b>', price, id: 'tok9' },

@@ -7,7 +7,7 @@ import { watch } from 'vue'
 import { loadWindowing } from '@/search/useTileWindow'
 import { root } from '@/core/rootState'
 import { phoneLayout } from '@/core/layout'
-import { platform } from '@/platform'
+import type { Platform, SystemBrowser } from '@/platform'
 import { afterFirstPictures, expectFirstPictures } from '@/core/firstPictures'
 import { loadAlertLayer } from '@/controls/alertLayer'
 import { whenIdle } from '@/core/idle'
@@ -15,10 +15,10 @@ import { whenIdle } from '@/core/idle'
 export const loadTabletLayout = () => import('./TabletLayout.vue')
 export const loadTabletSearch = () => import('@/search/SearchPage.vue')
 
-export function preloadFirstScreen(): void {
+export function preloadFirstScreen(browser: SystemBrowser): void {
   if (phoneLayout) {
     // Opened on the search screen: its first pictures go out before the requests that can wait.
-    if (new URL(platform.browser.launchAddress()).pathname === '/') expectFirstPictures()
+    if (new URL(browser.launchAddress()).pathname === '/') expectFirstPictures()
     return
   }
   // Not awaited: loads ahead of use; a load that fails is tried again where it is used.
@@ -46,13 +46,13 @@ export function loadAfterStart(load: () => void): void {
   )
 }
 
-export function preloadBesideFirstScreen(): void {
+export function preloadBesideFirstScreen(chosen: Platform): void {
   // The channel client and the socket it opens wait for the first screen's pictures, so that they
   // hold none of the few connections those need on a slow line; the member start-up subscribed
   // meanwhile is subscribed the moment it is installed. (The push handlers come later, with the
   // root screen's other late code.)
   // Not awaited: the channels connect on their own once their code is in.
-  afterFirstPictures(() => void import('@/core/realtime/channels').then((m) => m.installChannels()))
+  afterFirstPictures(() => void import('@/core/realtime/channels').then((m) => m.installChannels(chosen)))
   // The alert layer, so that a failure can be told even once the line is gone.
   // Not awaited: loads ahead of use; a load that fails is tried again where it is used.
   afterFirstPictures(() => void loadAlertLayer().catch(() => undefined))
