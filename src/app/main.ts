@@ -51,7 +51,7 @@ function mount(chosen: Platform): Platform {
   app.mount('#app')
   preloadFirstScreen(chosen.browser)
   preloadBesideFirstScreen(chosen)
-  loadAfterStart(() => prefetchNextScreens())
+  loadAfterStart(() => prefetchNextScreens(router))
   return chosen
 }
 

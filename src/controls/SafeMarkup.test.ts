@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { routerKey } from 'vue-router'
 import { webPlatform } from '@/platform'
 import { installPlatform } from '@/testing/platform'
@@ -62,6 +62,21 @@ describe('SafeMarkup', () => {
     expect(tagOf({ html: 'x', inline: true })).toBe('SPAN')
     expect(tagOf({ html: 'x' })).toBe('DIV')
   })
+
+  it.each([
+    ['plain text', 'שלום > עולם "כן"', 'שלום > עולם "כן"', 0],
+    ['a reference', 'א &amp; ב', 'א & ב', 0],
+    ['markup', '<b>x</b><img src="https://x.co/a.png" onerror="alert(1)">', 'x', 2],
+  ])(
+    'shows %s as the member should read it, cleaned where it holds markup',
+    async (_n, html, text, elements) => {
+      const wrapper = mount(SafeMarkup, { props: { html } })
+      await flushPromises()
+      expect(wrapper.text()).toBe(text)
+      expect(wrapper.findAll('.safe-markup *')).toHaveLength(elements)
+      expect(wrapper.html()).not.toContain('onerror')
+    },
+  )
 
   it('moves in-app links through the router and sends https links to the system browser', async () => {
     const push = vi.fn(async () => undefined)
