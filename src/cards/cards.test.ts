@@ -5,7 +5,7 @@ import { alertQueue, answerAlert } from '@/core/alerts'
 import { bus } from '@/core/bus'
 import { root } from '@/core/rootState'
 import type { UserRecord } from '@/core/types'
-import { usePlatform } from '@/platform'
+import { installPlatform } from '@/testing/platform'
 import Card from './Card.vue'
 import CardMobile from './CardMobile.vue'
 import CardPage from './CardPage.vue'
@@ -217,18 +217,14 @@ describe('share', () => {
 
   it('says so when the address went to the clipboard', async () => {
     const shared: string[] = []
-    const restore = usePlatform({
+    installPlatform({
       share: { share: async (a) => (shared.push(a), 'copied') },
     })
-    try {
-      const { wrapper } = await mountCard(Card, { props: { member: member('x,y') } })
-      await wrapper.get('.share-btn').trigger('click')
-      await flushPromises()
-      expect(shared).toEqual([window.location.origin + '/card/xy'])
-      expect(alertQueue.map((a) => a.text)).toEqual([SHARE_COPIED])
-    } finally {
-      restore()
-    }
+    const { wrapper } = await mountCard(Card, { props: { member: member('x,y') } })
+    await wrapper.get('.share-btn').trigger('click')
+    await flushPromises()
+    expect(shared).toEqual([window.location.origin + '/card/xy'])
+    expect(alertQueue.map((a) => a.text)).toEqual([SHARE_COPIED])
   })
 })
 

@@ -3,7 +3,8 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { alertQueue } from '@/core/alerts'
 import { bus } from '@/core/bus'
 import { AppState } from '@/core/state'
-import { memoryStore, usePlatform } from '@/platform'
+import { memoryStore } from '@/platform'
+import { installPlatform } from '@/testing/platform'
 import SwipePage from './SwipePage.vue'
 import { RELOAD_MERGE_MS } from './useResultList'
 import { FLY_OUT_MS, useSwipeDrag } from './useSwipeDrag'
@@ -18,18 +19,15 @@ beforeEach(() => {
 })
 
 enableAutoUnmount(afterEach)
-
-let restore: () => void
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   seedState()
   alertQueue.splice(0)
   const storage = memoryStore()
   storage.set('firstTimeSwipe', '1')
-  restore = usePlatform({ storage })
+  installPlatform({ storage })
 })
 afterEach(() => {
-  restore()
   vi.useRealTimers()
   document.body.innerHTML = ''
 })
@@ -50,7 +48,7 @@ async function mountSwipe(page?: ReturnType<typeof pageOf>) {
 describe('SwipePage', () => {
   it('shows the instructions once, across restarts', async () => {
     const storage = memoryStore()
-    usePlatform({ storage })
+    installPlatform({ storage })
     AppState.words!.swipe_instructions = { value_male: 'החלק ימינה', value_female: 'החליקי ימינה' }
     const first = await mountSwipe()
     expect(alertQueue.map((a) => a.text)).toEqual(['החלק ימינה'])
