@@ -13,6 +13,7 @@ import {
   idempotencyHeaders,
   newIdempotencyKey,
   set_user_token,
+  shapes,
 } from '@/core/api'
 import { alert } from '@/core/alerts'
 import { bus } from '@/core/bus'
@@ -183,10 +184,13 @@ export function useGallery({ fileChooser, dialogs }: Pick<Platform, 'fileChooser
   }
 
   function load() {
-    return api<{ pics?: PictureRecord[] }>({ action: 'settings/get_pics' }, (reply) => {
-      take(dataOf(reply)?.pics)
-      listed = true
-    })
+    return api<{ pics?: PictureRecord[] }>(
+      { action: 'settings/get_pics', shape: shapes.listIn('pics') },
+      (reply) => {
+        take(dataOf(reply)?.pics)
+        listed = true
+      },
+    )
   }
 
   function refreshBusy(): void {
