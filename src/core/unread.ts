@@ -1,9 +1,8 @@
 /** The unread-message count and the service's system messages. */
-import { platform } from '@/platform'
 import { showAlert } from './alerts'
 import { api, dataOf, shapes } from './api'
 import { classifyAddress } from './safeUrl'
-import { navigate } from './navigation'
+import { leaveFor, navigate } from './navigation'
 import { session, setUnread as storeUnread } from './session'
 
 function setUnread(n: number): void {
@@ -67,5 +66,5 @@ async function showSystemMessage(message: SystemMessage): Promise<void> {
   // The link comes from the service: only an in-app path or an https address is followed.
   const target = classifyAddress(message.confirm_link)
   if (target.kind === 'route') navigate(target.path)
-  else if (target.kind === 'external') platform.browser.assign(target.url)
+  else if (target.kind === 'external') leaveFor(target.url)
 }

@@ -3,7 +3,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { alertQueue } from '@/core/alerts'
 import { bus } from '@/core/bus'
 import { AppState } from '@/core/state'
-import { usePlatform, type GoogleSignIn, type PushMessaging } from '@/platform'
+import { type GoogleSignIn, type PushMessaging } from '@/platform'
+import { installPlatform } from '@/testing/platform'
 import SignInPage from './SignInPage.vue'
 import { FAIL, body, fakeService, type Answer } from '@/testing/fakeService'
 import { TOKEN_KEY } from '@/core/session/keys'
@@ -29,7 +30,6 @@ const TOO_MANY = 'יותר מדי נסיונות חיבור כושלים. אנא
 
 /** What happened, in order: push registration started, reload published (with the token then stored). */
 let events: string[]
-let restore: () => void
 let wrapper: VueWrapper | undefined
 const onReload = () => events.push('reload:' + (localStorage.getItem(TOKEN_KEY) ?? ''))
 
@@ -47,7 +47,7 @@ function fakePush(): PushMessaging {
 }
 
 function install(agent = ANDROID, google?: GoogleSignIn): void {
-  restore = usePlatform({
+  installPlatform({
     push: fakePush(),
     device: { userAgent: agent, platform: '', maxTouchPoints: 0 },
     ...(google ? { googleSignIn: google } : {}),
@@ -113,7 +113,6 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
   bus.off('reload', onReload)
-  restore()
   vi.unstubAllGlobals()
 })
 

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { bus, type ReloadOptions } from '@/core/bus'
 import type { FormField } from '@/core/types'
-import { platform, usePlatform } from '@/platform'
+import { webPlatform } from '@/platform'
+import { installPlatform } from '@/testing/platform'
 import DialogChatPerms from './DialogChatPerms.vue'
 import { firstUnfilled } from './chatPerms'
 import { FAIL, fakeService, settle } from '@/testing/fakeService'
 
 let wrapper: VueWrapper | undefined
-let restore: () => void = () => undefined
 let reloads: (ReloadOptions | undefined)[]
 const onReload = (options: ReloadOptions | undefined) => reloads.push(options)
 
@@ -33,7 +33,7 @@ function chatForm(): FormField[] {
 function open(form: FormField[], answers: Record<string, unknown> = { 'settings/save': true }) {
   const service = fakeService(answers)
   const alertBox = vi.fn(async () => undefined)
-  restore = usePlatform({ dialogs: { ...platform.dialogs, alert: alertBox } })
+  installPlatform({ dialogs: { ...webPlatform().dialogs, alert: alertBox } })
   wrapper = mount(DialogChatPerms, {
     props: { form },
     attachTo: document.body,
@@ -67,7 +67,6 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
   bus.off('reload', onReload)
-  restore()
   vi.restoreAllMocks()
 })
 

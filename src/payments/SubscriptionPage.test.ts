@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { alertQueue, answerAlert } from '@/core/alerts'
 import { bus } from '@/core/bus'
-import { usePlatform } from '@/platform'
+import { installPlatform } from '@/testing/platform'
 import { FAIL, fakeService, settle } from '@/testing/fakeService'
 import SubscriptionPage from './SubscriptionPage.vue'
 import CardPaymentForm from './CardPaymentForm.vue'
@@ -34,8 +34,6 @@ const SUBSCRIBED = {
   subscription_validity_parsed: '01/04/2025',
   subscription_autorenew: true,
 }
-
-let restore: () => void
 let reloads: unknown[]
 const onReload = (payload: unknown) => reloads.push(payload)
 
@@ -48,14 +46,13 @@ beforeEach(() => {
     'subscription_stop_confirm',
     'ios_cant_buy',
   ])
-  restore = usePlatform({ paymentFields: fakeLibrary().paymentFields })
+  installPlatform({ paymentFields: fakeLibrary().paymentFields })
   reloads = []
   bus.on('reload', onReload)
 })
 
 afterEach(() => {
   bus.off('reload', onReload)
-  restore()
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -171,8 +168,8 @@ describe('Subscription: first step and offers', () => {
     expect(wrapper.find('.first-step').exists()).toBe(false)
     expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
     wrapper.unmount()
-    restore()
-    restore = usePlatform({
+    installPlatform({
+      paymentFields: fakeLibrary().paymentFields,
       device: {
         userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0)',
         platform: 'iPhone',
