@@ -112,15 +112,24 @@ export default tseslint.config(
       // Components are imported where they are used, and written the one way in templates.
       'vue/no-undef-components': ['error', { ignorePatterns: ['^RouterLink$', '^RouterView$'] }],
       'vue/component-name-in-template-casing': ['error', 'PascalCase', { registeredComponentsOnly: false }],
-      // A component takes the facilities its app was given; the module-level set is for other code.
+    },
+  },
+  {
+    // No set of facilities lives at a module's top level: a component injects those its app was
+    // given, other code is handed the facility it uses by its caller or at launch. Only the tests
+    // build sets of their own.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**', 'src/test-setup.ts', 'src/platform/**'],
+    rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           paths: [
             {
               name: '@/platform',
-              importNames: ['platform'],
-              message: 'In a component, take the facilities with injectPlatform().',
+              importNames: ['platform', 'usePlatform', 'webPlatform'],
+              message:
+                'Facilities are handed in: a component takes them with injectPlatform(), other code from its caller or at launch (app/facilities.ts).',
             },
           ],
         },

@@ -374,6 +374,17 @@ test.describe('low vision', () => {
       locator.evaluate((el, p) => getComputedStyle(el, p).backgroundColor, pseudo)
     const text = await page.evaluate(() => getComputedStyle(document.body).color)
     expect(await paint(tile.locator('.round.chat'))).toBe(text)
+    // The count badges of the bars keep their filled circle.
+    const badge = page.locator('nav .badge, header .badge').first()
+    await expect(badge).toBeVisible()
+    const canvas = await page.evaluate(() => {
+      const probe = document.body.appendChild(document.createElement('i'))
+      probe.style.background = 'Canvas'
+      const colour = getComputedStyle(probe).backgroundColor
+      probe.remove()
+      return colour
+    })
+    expect(['rgba(0, 0, 0, 0)', canvas]).not.toContain(await paint(badge, ''))
 
     if (phone) await page.getByRole('button', { name: 'סינון' }).first().click()
     const filters = phone ? page.getByRole('dialog', { name: 'סינון' }) : page.locator('.side-bar')

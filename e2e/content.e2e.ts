@@ -30,6 +30,24 @@ test('the stories: the list, one story with more under it, and another story fro
   await expect(story.locator('.story-text li')).toHaveCount(2)
 })
 
+test('a story the service does not have says so, offers no retry, and leads back to the stories', async ({
+  page,
+}) => {
+  await openAs(page, PLAIN)
+  await page.goto('/stories/item/999')
+  const story = page.locator('.story-page')
+  const missing = story.getByTestId('story-missing')
+  await expect(missing).toContainText('הסיפור הזה לא נמצא')
+  await expect(story.getByTestId('load-failed')).toHaveCount(0)
+  await expect(story.getByRole('button', { name: 'נסו שוב' })).toHaveCount(0)
+  await expect(page.locator('.app-loader')).toHaveCount(0)
+  // The other stories are still there to read.
+  await expect(story.locator('.story-grid .story-tile')).toHaveCount(3)
+  await missing.getByRole('link', { name: 'לכל סיפורי ההצלחה' }).click()
+  await expect(page).toHaveURL(/\/stories$/)
+  await expect(page.locator('.stories-page .story-tile')).toHaveCount(5)
+})
+
 test('the contact form is filled from the account and sends', async ({ page }) => {
   await openAs(page, PLAIN)
   await page.goto('/contact')

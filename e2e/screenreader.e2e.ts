@@ -3,7 +3,7 @@
  * goes and what the title says after each screen change, and what a form says when it cannot go on.
  */
 import type { Page } from '@playwright/test'
-import { expect, isPhone, openAs, test } from './fixtures'
+import { expect, isPhone, openAs, requestsFor, test } from './fixtures'
 
 const PLAIN = 'demo-token-plain-male'
 
@@ -226,6 +226,64 @@ test.describe('forms that say why they cannot go on', () => {
     await box.locator('input[type="number"]').fill('178')
     await expect(box.locator('input[type="number"]')).not.toHaveAttribute('aria-invalid', 'true')
     await expect(invalid).toHaveCount(2)
+  })
+
+  test('the registration form marks each wrong field with its message and takes the member to the first', async ({
+    page,
+  }) => {
+    await page.goto('/')
+    await page.getByRole('button', { name: 'אין לי חשבון, אני רוצה להירשם' }).click()
+    const form = page.getByRole('form', { name: 'הרשמה' })
+    await form.getByLabel('אי-מייל *').fill('tamar')
+    await form.getByRole('button', { name: 'הרשמה' }).click()
+    const name = form.getByLabel('שם פרטי *')
+    const address = form.getByLabel('אי-מייל *')
+    const terms = form.getByRole('checkbox', { name: 'אני מאשר/ת שקראתי את' })
+    await expect(name).toBeFocused()
+    await expect(form.locator('[aria-invalid="true"]')).toHaveCount(3)
+    await expect(name).toHaveAccessibleDescription('יש למלא את השדה')
+    await expect(address).toHaveAccessibleDescription('כתובת המייל אינה תקינה')
+    await expect(terms).toHaveAccessibleDescription('יש לאשר את התקנון')
+    expect(await requestsFor(page.request, 'signup')).toEqual([])
+
+    // Each mark goes as its field is put right.
+    await name.fill('תמר')
+    await expect(name).not.toHaveAttribute('aria-invalid')
+    await address.fill('tamar.form@demo.example')
+    await terms.check()
+    await expect(form.locator('[aria-invalid="true"]')).toHaveCount(0)
+    await expect(form.getByText('יש למלא את השדה')).toHaveCount(0)
+
+    // The sign-in form too: the empty password is marked and focused.
+    await form.getByRole('button', { name: 'יש לי חשבון, אני רוצה להתחבר' }).click()
+    const login = page.getByRole('form', { name: 'כניסה' })
+    await login.getByLabel('אי-מייל / מספר נייד').fill('david@demo.example')
+    await login.getByRole('button', { name: 'כניסה', exact: true }).click()
+    const password = login.getByLabel('סיסמה', { exact: true })
+    await expect(password).toBeFocused()
+    await expect(password).toHaveAttribute('aria-invalid', 'true')
+    await expect(password).toHaveAccessibleDescription('הזן את הסיסמה שלך יש למלא את השדה')
+  })
+
+  test('the contact form marks each empty required field and takes the member to the first', async ({
+    page,
+  }) => {
+    await openAs(page, PLAIN)
+    await page.goto('/contact')
+    const form = page.locator('.contact-form')
+    await form.getByLabel('שם מלא').fill('')
+    await form.getByRole('button', { name: 'שליחה' }).click()
+    await expect(form.getByLabel('שם מלא')).toBeFocused()
+    const invalid = form.locator('[aria-invalid="true"]')
+    await expect(invalid).toHaveCount(3)
+    for (const el of await invalid.all()) await expect(el).toHaveAccessibleDescription('יש למלא את השדה')
+    await expect(form.getByLabel('טלפון')).not.toHaveAttribute('aria-invalid')
+    await expect(page.locator('.modal-alert')).toHaveCount(0)
+
+    await form.getByLabel('נושא ההודעה').fill('שאלה')
+    await expect(form.getByLabel('נושא ההודעה')).not.toHaveAttribute('aria-invalid')
+    await expect(invalid).toHaveCount(2)
+    expect(await requestsFor(page.request, 'contact_new/add')).toEqual([])
   })
 
   test('an empty card form marks its fields and takes the member to the first', async ({ page }) => {

@@ -103,7 +103,8 @@ export const actions: ActionMap = {
 
   'stories/get': member(({ body, fail }) => {
     const story = STORIES.find((s) => String(s.id) === optionalId(body, 'id', fail))
-    if (!story) return fail(404, 'no such story')
+    // A story not there is answered as the service answers "nothing found": a value equal to 0.
+    if (!story) return false
     return { ...tile(story), couple_title: story.couple_title, couple_text: story.couple_text }
   }),
 

@@ -125,7 +125,8 @@ describe('content', () => {
     expect(items[0].app_link).toBe(`/stories/item/${items[0].id}`)
     expect(((await call('stories/results', { limit: 3 })) as { items: unknown[] }).items).toHaveLength(3)
     expect(await call('stories/get', { id: String(items[1].id) })).toMatchObject({ id: items[1].id })
-    expect(await call('stories/get', { id: 'x' })).toEqual({ status: 404 })
+    expect(await call('stories/get', { id: 'x' })).toBe(false)
+    expect(await call('stories/get', { id: '999' })).toBe(false)
   })
 
   it('keeps a contact message and refuses one without a subject', async () => {

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { platform, usePlatform } from '@/platform'
+import { webPlatform } from '@/platform'
+import { installPlatform } from '@/testing/platform'
 import AccountMenuPage from './AccountMenuPage.vue'
 import PersonalBar from './PersonalBar.vue'
 import PersonalPage from './PersonalPage.vue'
@@ -58,9 +59,8 @@ describe('personal area', () => {
     [IPHONE, 9],
     [ANDROID_TABLET, 12],
   ])('the tablet bar on %s has %i entries', async (agent, count) => {
-    const restore = usePlatform({ device: { ...platform.device, userAgent: agent } })
+    installPlatform({ device: { ...webPlatform().device, userAgent: agent } })
     const { links } = await open(PersonalBar)
-    restore()
     expect(links()).toHaveLength(count)
   })
 

@@ -3,7 +3,7 @@ import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { alertQueue } from '@/core/alerts'
 import { bus } from '@/core/bus'
-import { usePlatform, type FileChooser, type NativeDialogs } from '@/platform'
+import { type FileChooser, type NativeDialogs } from '@/platform'
 import PicsGallery from './PicsGallery.vue'
 import { IDEMPOTENCY_HEADER, UPLOAD_DEADLINE_MS } from '@/core/api'
 import { NOT_A_PICTURE, UPLOAD_FAILED, uploadPicture, useGallery, type PictureRecord } from './pictures'
@@ -32,7 +32,7 @@ const pic = (id: number, extra: Partial<PictureRecord> = {}): PictureRecord => (
 
 let chosen: File | null
 let confirmAnswer: boolean
-let restore: () => void
+let facilities: Parameters<typeof useGallery>[0]
 beforeEach(() => {
   chosen = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'תמונה.png', { type: 'image/png' })
   confirmAnswer = true
@@ -41,10 +41,9 @@ beforeEach(() => {
     confirm: () => Promise.resolve(confirmAnswer),
     alert: () => Promise.resolve(),
   }
-  restore = usePlatform({ fileChooser, dialogs })
+  facilities = { fileChooser, dialogs }
 })
 afterEach(() => {
-  restore()
   vi.restoreAllMocks()
 })
 
@@ -55,7 +54,7 @@ function mountGallery(
   let gallery!: ReturnType<typeof useGallery>
   const Host = defineComponent({
     setup() {
-      gallery = useGallery()
+      gallery = useGallery(facilities)
       gallery.take(pics)
       return () => h(PicsGallery, { gallery, variant })
     },

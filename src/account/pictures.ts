@@ -13,6 +13,7 @@ import {
   idempotencyHeaders,
   newIdempotencyKey,
   set_user_token,
+  shapes,
 } from '@/core/api'
 import { alert } from '@/core/alerts'
 import { bus } from '@/core/bus'
@@ -21,7 +22,7 @@ import { sameId } from '@/core/values'
 import { isInAppPath, isSafeExternal } from '@/core/safeUrl'
 import { settings } from '@/core/settings'
 import { sessionToken } from '@/core/session'
-import { platform } from '@/platform'
+import type { Platform } from '@/platform'
 
 export interface PictureRecord {
   id: number | string
@@ -166,8 +167,11 @@ export interface Gallery {
   uploaded: number
 }
 
-/** One gallery: its list, the uploads under way or failed, and the four operations. */
-export function useGallery() {
+/**
+ * One gallery: its list, the uploads under way or failed, and the four operations; the device's
+ * file chooser and yes/no question are handed in by the screen that shows it.
+ */
+export function useGallery({ fileChooser, dialogs }: Pick<Platform, 'fileChooser' | 'dialogs'>) {
   const state = reactive<Gallery>({ pics: [], pic_loaded: false, uploads: [], uploaded: 0 })
   // The list came from the service: it tells which pictures were there before an upload.
   let listed = false
@@ -180,10 +184,13 @@ export function useGallery() {
   }
 
   function load() {
-    return api<{ pics?: PictureRecord[] }>({ action: 'settings/get_pics' }, (reply) => {
-      take(dataOf(reply)?.pics)
-      listed = true
-    })
+    return api<{ pics?: PictureRecord[] }>(
+      { action: 'settings/get_pics', shape: shapes.listIn('pics') },
+      (reply) => {
+        take(dataOf(reply)?.pics)
+        listed = true
+      },
+    )
   }
 
   function refreshBusy(): void {
@@ -285,7 +292,7 @@ export function useGallery() {
     if (busyBlocks && state.pic_loaded) return
     // The preparation's code loads while the member chooses.
     if (!settings.keepOriginalPictures) preparation().catch(() => undefined)
-    const chosen = await platform.fileChooser.choose({ accept: 'image/*' })
+    const chosen = await fileChooser.choose({ accept: 'image/*' })
     if (!chosen) return
     const task = reactive<UploadTask>({
       id: ++lastId,
@@ -319,7 +326,7 @@ export function useGallery() {
   }
 
   async function remove(pic: PictureRecord): Promise<void> {
-    if (!(await platform.dialogs.confirm(REMOVE_QUESTION))) return
+    if (!(await dialogs.confirm(REMOVE_QUESTION))) return
     api({ action: 'user_pictures/remove', data: { id: pic.id } }, () => {
       pic.show = false
     })

@@ -1,13 +1,13 @@
 /** The running app's version beside the store's releases: the in-app update and the upgrade notice. */
-import { platform } from '@/platform'
+import type { AppUpdate, Platform } from '@/platform'
 import { isIOS } from '@/core/device'
 import { releasedVersions, root } from '@/core/rootState'
 
 /** Asks the store for a flexible in-app update; the outcome is only logged. */
-export function startFlexibleUpdate(): Promise<void> {
-  return platform.appUpdate
+export function startFlexibleUpdate(appUpdate: AppUpdate): Promise<void> {
+  return appUpdate
     .ready()
-    .then(() => platform.appUpdate.startFlexibleUpdate())
+    .then(() => appUpdate.startFlexibleUpdate())
     .then(
       (outcome) => console.info('in-app update:', outcome),
       (error: unknown) => console.info('in-app update failed:', error),
@@ -25,9 +25,11 @@ export function isNewerVersion(released: string, running: string): boolean {
 }
 
 /** Raises the upgrade notice when the store has a newer release than the app that runs. */
-export function maybeRaiseUpgrade(): void {
-  const update = platform.appUpdate
+export function maybeRaiseUpgrade({
+  appUpdate: update,
+  device,
+}: Pick<Platform, 'appUpdate' | 'device'>): void {
   if (!update.available || !update.runningVersion) return
-  const released = isIOS() ? releasedVersions.ios_version : releasedVersions.android_version
+  const released = isIOS(device) ? releasedVersions.ios_version : releasedVersions.android_version
   if (released && isNewerVersion(String(released), update.runningVersion)) root.showUpgrade = true
 }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
-import { platform, usePlatform } from '@/platform'
+import { webPlatform } from '@/platform'
+import { installPlatform } from '@/testing/platform'
 import Banner from './Banner.vue'
 import BannerScreen from './BannerScreen.vue'
 import { loadBanners, pickBanner } from './banners'
@@ -79,13 +80,11 @@ describe('picking a banner', () => {
 
 describe('Banner and the banner screen', () => {
   let wrapper: VueWrapper | undefined
-  let restore = () => undefined as void
   const push = vi.fn(async (_to: string) => undefined)
 
   afterEach(() => {
     wrapper?.unmount()
     wrapper = undefined
-    restore()
     bindRouter(null)
     push.mockClear()
     root.show_banner_screen = false
@@ -95,7 +94,7 @@ describe('Banner and the banner screen', () => {
     signIn(false)
     load(b)
     const open = vi.fn()
-    restore = usePlatform({ browser: { ...platform.browser, open } })
+    installPlatform({ browser: { ...webPlatform().browser, open } })
     bindRouter({ push } as unknown as Router)
     wrapper = mount(Banner, { props: { type: 'app_screen' } })
     return { w: wrapper, open }

@@ -5,7 +5,7 @@
  * referrer at all (index.html starts with that policy); the usual policy comes back once the
  * address holds no token.
  */
-import { platform } from '@/platform'
+import type { SystemBrowser } from '@/platform'
 import { registerReset } from '@/core/resets'
 
 /** The policy of every page that was not opened with a token. */
@@ -29,10 +29,13 @@ export function parseLaunchQuery(address: string): Record<string, string> {
 /** undefined until the launch address has been read; then the token, or '' once used. */
 let held: string | undefined
 
-/** Reads the launch address once, and takes a token found there out of the address. */
-export function takeLaunchToken(): void {
+/**
+ * Reads the launch address once, and takes a token found there out of the address. The launch
+ * calls it with the page's own address before anything else, facilities included, is started.
+ */
+export function takeLaunchToken(launchAddress: string): void {
   if (held !== undefined) return
-  held = parseLaunchQuery(platform.browser.launchAddress()).token ?? ''
+  held = parseLaunchQuery(launchAddress).token ?? ''
   // The start-up that follows runs at "/" (the client restarts there, in place).
   if (held !== '') window.history.replaceState(null, '', '/')
   // Only now that the address holds no token may requests name the page they come from.
@@ -40,8 +43,8 @@ export function takeLaunchToken(): void {
 }
 
 /** The launch token, handed out once: later passes of the start-up find none. */
-export function claimLaunchToken(): string {
-  takeLaunchToken()
+export function claimLaunchToken(browser: Pick<SystemBrowser, 'launchAddress'>): string {
+  takeLaunchToken(browser.launchAddress())
   const token = held ?? ''
   held = ''
   return token

@@ -18,12 +18,13 @@ import { takeLaunchToken } from './launch'
 import { settings } from '@/core/settings'
 import { TOKEN_KEY } from '@/core/session/keys'
 import { platformPlugin, startPlatform, type Platform } from '@/platform'
+import { handFacilities } from './facilities'
 import { followFocus } from '@/core/focusMemory'
 import { root } from '@/core/rootState'
 import { followScreens } from './screens'
 
 // First of all: a token in the launch address must be out of it before any request leaves.
-takeLaunchToken()
+takeLaunchToken(window.location.href)
 followFocus()
 
 const router = createAppRouter()
@@ -43,12 +44,15 @@ provideEmbeds(app, appEmbeds)
 
 // The start-up call is already out (sent by the page itself, or by start-up when mounted); other
 // code starts loading only once the app is mounted.
-function mount(chosen: Platform): void {
+// The facilities go to the code that serves the whole run, and to the app's components.
+function mount(chosen: Platform): Platform {
+  handFacilities(chosen)
   app.use(platformPlugin(chosen))
   app.mount('#app')
-  preloadFirstScreen()
-  preloadBesideFirstScreen()
-  loadAfterStart(() => prefetchNextScreens())
+  preloadFirstScreen(chosen.browser)
+  preloadBesideFirstScreen(chosen)
+  loadAfterStart(() => prefetchNextScreens(router))
+  return chosen
 }
 
 // The device's facilities first: on the web they are there at once; inside the phone shell the
@@ -64,7 +68,7 @@ const started = startPlatform({
 // Inside the phone shell, the back button and the links that open the app, once it is mounted.
 if (started instanceof Promise)
   // Not awaited: the start inside the shell goes on by itself once its facilities are in.
-  void started.then(mount).then(() => import('./shell').then((shell) => shell.startShell()))
+  void started.then(mount).then((chosen) => import('./shell').then((shell) => shell.startShell(chosen)))
 // A task of its own, so that evaluating this bundle and drawing the first screen do not block the
 // page as one long task.
 else setTimeout(() => mount(started), 0)

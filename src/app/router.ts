@@ -12,10 +12,10 @@ import {
   type RouterHistory,
   type RouterScrollBehavior,
 } from 'vue-router'
-import { partFailed } from '@/core/lazy'
+import { partFailed, preloadPart } from '@/core/lazy'
 import { phoneLayout } from '@/core/layout'
 // The first screen members see is part of the first bundle; every other screen loads with its route.
-import { loadTabletSearch } from './layout/preload'
+import { CardLayer, loadTabletSearch } from './layout/preload'
 import SearchPageMobile from '@/search/SearchPageMobile.vue'
 
 /** The side bar of the tablet layout. */
@@ -49,7 +49,7 @@ const PeopleListPage = () => import('@/search/PeopleListPage.vue')
  * does not wait for the page's before it starts loading.
  */
 const loadPhoneCard = () =>
-  Promise.all([import('@/cards/CardPage.vue'), import('./layout/CardOverlay.vue')]).then(([page]) => page)
+  Promise.all([import('@/cards/CardPage.vue'), preloadPart(CardLayer)]).then(([page]) => page)
 
 /** A screen route: one component, a name, and the full meta. */
 export type ScreenRoute = RouteRecordSingleView & { name: string; meta: AppRouteMeta }

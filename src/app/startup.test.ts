@@ -1,6 +1,7 @@
 import { nextTick } from 'vue'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { memoryStore, platform, usePlatform, type SystemBrowser } from '@/platform'
+import { memoryStore, type Platform, type SystemBrowser } from '@/platform'
+import { installPlatform } from '@/testing/platform'
 import { alertQueue, answerAlert } from '@/core/alerts'
 import { NOT_REMEMBERED_NOTICE, resetStorageRefusals } from './storageRefusal'
 import { bus } from '@/core/bus'
@@ -104,7 +105,7 @@ describe('default criteria', () => {
 })
 
 describe('the start-up sequence', () => {
-  let restore: () => void
+  let chosen: Platform
   let replaced: string[]
   let launch: string
   let service: ReturnType<typeof fakeService>
@@ -117,6 +118,13 @@ describe('the start-up sequence', () => {
     restart: () => undefined,
     launchAddress: () => launch,
   }
+
+  const fakes = (): Partial<Platform> => ({
+    storage: store,
+    cookies: { all: () => '', set: () => undefined },
+    browser,
+    geolocation: { current: () => Promise.reject(new Error('no')) },
+  })
 
   /** A fresh `general` reply of a signed-in member. */
   const signedIn = () => ({ user: member(), num_views: 4, num_likes: { matches: 1, likes: 2 } })
@@ -134,12 +142,7 @@ describe('the start-up sequence', () => {
     store.data.clear()
     replaced = []
     launch = 'http://h/'
-    restore = usePlatform({
-      storage: store,
-      cookies: { all: () => '', set: () => undefined },
-      browser,
-      geolocation: { current: () => Promise.reject(new Error('no')) },
-    })
+    chosen = installPlatform(fakes())
     service = fakeService(
       {
         general: signedIn,
@@ -152,7 +155,6 @@ describe('the start-up sequence', () => {
   })
 
   afterEach(() => {
-    restore()
     vi.useRealTimers()
     vi.unstubAllGlobals()
     bindRouter(null)
@@ -172,7 +174,7 @@ describe('the start-up sequence', () => {
       if (held) store.set(TOKEN_KEY, held)
       launch = 'http://h/card/x?token=T2'
       window.history.replaceState(null, '', '/card/x?token=T2')
-      startRoot()
+      startRoot(chosen)
       // Out of the address at once, before any request.
       expect(window.location.search).toBe('')
       expect(window.location.pathname).toBe('/')
@@ -193,7 +195,7 @@ describe('the start-up sequence', () => {
 
   it('uses the launch token once: a later pass (after a sign-out) finds none', async () => {
     launch = 'http://h/?token=T2'
-    startRoot()
+    startRoot(chosen)
     await vi.advanceTimersByTimeAsync(10)
     expect(store.get(TOKEN_KEY)).toBe('T2')
     store.remove(TOKEN_KEY)
@@ -211,25 +213,27 @@ describe('the start-up sequence', () => {
       ...refusing,
       set: (k: string, v: string) => (refusing.set(k, v), listeners.forEach((l) => l(k))),
     }
-    const undo = usePlatform({ storage: { ...held, onRefused: (l) => (listeners.push(l), () => undefined) } })
+    chosen = installPlatform({
+      ...fakes(),
+      storage: { ...held, onRefused: (l) => (listeners.push(l), () => undefined) },
+    })
     resetStorageRefusals()
     alertQueue.splice(0)
     launch = 'http://h/?token=T1'
-    startRoot()
+    startRoot(chosen)
     await vi.advanceTimersByTimeAsync(10)
     expect(replaced).toEqual([])
     expect(actions()).toContain('general')
     expect(root.loaded).toBe(true)
     expect(root.show_login).toBe(false)
     // A second refused write of the token (a later sign-in) says nothing more.
-    platform.storage.set(TOKEN_KEY, 'T2')
+    chosen.storage.set(TOKEN_KEY, 'T2')
     expect(alertQueue.map((a) => a.text)).toEqual([NOT_REMEMBERED_NOTICE])
-    undo()
     resetStorageRefusals()
   })
 
   it('without a token shows sign-in and asks for the words only', async () => {
-    startRoot()
+    startRoot(chosen)
     await vi.advanceTimersByTimeAsync(10)
     expect(root.show_login).toBe(true)
     expect(root.loaded).toBe(true)
@@ -239,7 +243,7 @@ describe('the start-up sequence', () => {
 
   it('with a token loads the member, counters and unread count, then sets loaded', async () => {
     store.set(TOKEN_KEY, 'T1')
-    startRoot()
+    startRoot(chosen)
     expect(root.loaded).toBe(false)
     await vi.advanceTimersByTimeAsync(10)
     expect(root.loaded).toBe(true)
@@ -255,7 +259,7 @@ describe('the start-up sequence', () => {
 
   it('an unread count of the wrong shape leaves the count as it was', async () => {
     store.set(TOKEN_KEY, 'T1')
-    startRoot()
+    startRoot(chosen)
     await vi.advanceTimersByTimeAsync(10)
     expect(root.num_unreaded).toBe(3)
     for (const wrong of [[12345], { count: 12345 }, null, 'many']) {
@@ -273,7 +277,7 @@ describe('the start-up sequence', () => {
   it('a token the service no longer accepts lands on sign-in once, with no retries after', async () => {
     store.set(TOKEN_KEY, 'old')
     service.answers.general = body('error')
-    startRoot()
+    startRoot(chosen)
     await vi.advanceTimersByTimeAsync(60_000)
     expect(root.show_login).toBe(true)
     expect(root.startFailed).toBe(false)
@@ -284,7 +288,7 @@ describe('the start-up sequence', () => {
     store.set(TOKEN_KEY, 'T1')
     let failing = 2
     service.answers.general = () => (failing-- > 0 ? FAIL : signedIn())
-    startRoot()
+    startRoot(chosen)
     await vi.advanceTimersByTimeAsync(10)
     expect(root.loaded).toBe(false)
     expect(root.startFailed).toBe(true)
@@ -301,7 +305,7 @@ describe('the start-up sequence', () => {
     store.set(TOKEN_KEY, 'T1')
     let failing = true
     service.answers.general = () => (failing ? FAIL : signedIn())
-    startRoot()
+    startRoot(chosen)
     await vi.advanceTimersByTimeAsync(10)
     failing = false
     window.dispatchEvent(new Event('online'))
@@ -314,7 +318,7 @@ describe('the start-up sequence', () => {
     async (flag) => {
       store.set(TOKEN_KEY, 'T1')
       service.answers.general = { user: member(), show_review_dialog: flag }
-      startRoot()
+      startRoot(chosen)
       await vi.advanceTimersByTimeAsync(10)
       store.remove(TOKEN_KEY)
       bus.emit('reload')
@@ -328,7 +332,7 @@ describe('the start-up sequence', () => {
   it('a pass that ends on sign-in clears the gate dialogs', async () => {
     store.set(TOKEN_KEY, 'T1')
     service.answers.general = { user: member(), req_details: 'phone' }
-    startRoot()
+    startRoot(chosen)
     await vi.advanceTimersByTimeAsync(10)
     expect(root.showSmsPanel).toBe(true)
     store.remove(TOKEN_KEY)
@@ -368,12 +372,13 @@ describe('the counters after the first pictures', () => {
     vi.useFakeTimers()
     const fresh = {
       platform: await import('@/platform'),
+      testing: await import('@/testing/platform'),
       startup: await import('./startup'),
       state: await import('@/core/rootState'),
     }
     const store = fresh.platform.memoryStore()
     store.set(TOKEN_KEY, 'T1')
-    const restore = fresh.platform.usePlatform({
+    const chosen = fresh.testing.installPlatform({
       storage: store,
       cookies: { all: () => '', set: () => undefined },
       geolocation: { current: () => Promise.reject(new Error('no')) },
@@ -382,7 +387,7 @@ describe('the counters after the first pictures', () => {
       { general: () => ({ user: member() }), 'chat/num_unreaded': 3 },
       { otherwise: false },
     )
-    fresh.startup.startRoot()
+    fresh.startup.startRoot(chosen)
     await vi.advanceTimersByTimeAsync(5000)
     expect(fresh.state.root.loaded).toBe(true)
     expect(fresh.state.root.num_unreaded).toBe(0)
@@ -395,6 +400,5 @@ describe('the counters after the first pictures', () => {
       expect.arrayContaining(['chat/num_unreaded', 'system_messages/get_last']),
     )
     fresh.startup.resetStartup()
-    restore()
   })
 })

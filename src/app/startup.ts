@@ -3,7 +3,7 @@
  * in one call, decides which gate stands before the main screens, and runs again on every reload.
  */
 import { nextTick } from 'vue'
-import { platform } from '@/platform'
+import type { Platform } from '@/platform'
 import { api, dataOf, set_user_token, shapes, userToken } from '@/core/api'
 import { confirmAlert } from '@/core/alerts'
 import { bus, type ReloadOptions } from '@/core/bus'
@@ -53,6 +53,14 @@ const refreshCounters = (m: typeof import('@/core/unread')) => {
 const unreadCode = retryingImport(() => import('@/core/unread'), refreshCounters)
 const memberActions = retryingImport(() => import('@/core/members/actions'))
 const appVersions = retryingImport(() => import('./appVersions'))
+
+/** The facilities the root screen handed in at its start, for start-up and the code it loads. */
+let facilities: Platform | null = null
+
+function handed(): Platform {
+  if (!facilities) throw new Error('start-up was handed no facilities: startRoot comes first')
+  return facilities
+}
 
 /** The gates a `general` reply can decide; the sign-in screen is decided before. */
 export type Gate = Exclude<GateKind, 'login'>
@@ -145,10 +153,11 @@ function applyGeneral(reply: GeneralReply): void {
   releasedVersions.ios_version = reply.ios_version ?? ''
   releasedVersions.android_version = reply.android_version ?? ''
   // Only the phone shell has releases to compare with; their code loads when there is one.
-  if (platform.appUpdate.available) {
+  const chosen = handed()
+  if (chosen.appUpdate.available) {
     // Not awaited: background work with its own failure handler.
     void appVersions().then(
-      (m) => m.maybeRaiseUpgrade(),
+      (m) => m.maybeRaiseUpgrade(chosen),
       () => undefined,
     )
   }
@@ -156,7 +165,7 @@ function applyGeneral(reply: GeneralReply): void {
   if (reply.words) AppState.words = reply.words
   setMember(reply.user ?? null)
   if (reply.search_bar_params) AppState.search_bar_params = reply.search_bar_params
-  if (!isIOS()) root.specialOffer = reply.special_offer || false
+  if (!isIOS(chosen.device)) root.specialOffer = reply.special_offer || false
   if (truthy(reply.show_review_dialog)) {
     // Nothing cancels this: the prompt comes two minutes later even after a sign-out.
     setTimeout(() => (root.show_review_dialog = true), REVIEW_DELAY_MS)
@@ -191,7 +200,7 @@ function applyGeneral(reply: GeneralReply): void {
         void unreadCode().then(refreshCounters, () => undefined)
         // Not awaited: background work with its own failure handler.
         void memberActions().then(
-          (m) => m.update_location(),
+          (m) => m.update_location(chosen.geolocation),
           () => undefined,
         )
       }),
@@ -228,7 +237,7 @@ function requestGeneral(): void {
 /** The start-up sequence proper. */
 export function reloadPage(): void {
   leaveAccountScreens()
-  const token = claimLaunchToken()
+  const token = claimLaunchToken(handed().browser)
   if (token) {
     // Not awaited: it asks the member and restarts the session itself.
     void adoptLaunchToken(token)
@@ -262,8 +271,9 @@ function forgetMember(): void {
   forgetSessionMember()
   root.specialOffer = false
   // The analytics client loads after the first route; this runs before the next route's report.
+  const { cookies } = handed()
   // Not awaited: the analytics client forgets the token once its code is in, before the next report.
-  void import('@/core/analytics').then((m) => m.forgetAnalyticsToken())
+  void import('@/core/analytics').then((m) => m.forgetAnalyticsToken(cookies))
 }
 
 /**
@@ -308,11 +318,12 @@ export function reload(options?: ReloadOptions): void {
 
 /** Asks the store for a flexible in-app update, 5 s after start; the outcome is only logged. */
 export function compareVersions(): void {
-  if (isIOS()) return
+  const { device: info, appUpdate } = handed()
+  if (isIOS(info)) return
   setTimeout(() => {
     // Not awaited: background work with its own failure handler.
     void appVersions().then(
-      (m) => m.startFlexibleUpdate(),
+      (m) => m.startFlexibleUpdate(appUpdate),
       (error: unknown) => console.info('in-app update failed:', error),
     )
   }, UPDATE_CHECK_DELAY_MS)
@@ -320,11 +331,12 @@ export function compareVersions(): void {
 
 let started = false
 
-/** The root screen's start, in the order the session relies on. */
-export function startRoot(): void {
+/** The root screen's start, with the facilities handed to it, in the order the session relies on. */
+export function startRoot(chosen: Platform): void {
   if (started) return
   started = true
-  watchStorageRefusals()
+  facilities = chosen
+  watchStorageRefusals(chosen.storage)
   compareVersions()
   bus.on('reresh_num_unreaded', () => {
     // Not awaited: background work with its own failure handler.
@@ -345,6 +357,7 @@ export function startRoot(): void {
 /** For tests: forget that the root started. */
 export function resetStartup(): void {
   started = false
+  facilities = null
   generation = 0
   failures = 0
   cancelRetry()

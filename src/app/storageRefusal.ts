@@ -3,7 +3,7 @@
  * still lets the member sign in: the session is kept in memory for this run, and the member is
  * told once that the next start will ask them to sign in again.
  */
-import { platform } from '@/platform'
+import type { KeyValueStore } from '@/platform'
 import { alert } from '@/core/alerts'
 import { userToken } from '@/core/api'
 import { isTokenKey } from '@/core/session'
@@ -16,11 +16,11 @@ let inMemory = false
 let told = false
 let stop: (() => void) | null = null
 
-/** Starts listening for refused writes; once is enough, later calls do nothing. */
-export function watchStorageRefusals(): void {
+/** Starts listening for the device storage's refused writes; once is enough, later calls do nothing. */
+export function watchStorageRefusals(storage: KeyValueStore): void {
   if (stop) return
   stop =
-    platform.storage.onRefused?.((key) => {
+    storage.onRefused?.((key) => {
       if (!isTokenKey(key)) return
       inMemory = true
       // Only a held session is worth a word: a sign-out that could not be written is not.

@@ -5,7 +5,7 @@ import { alertQueue, answerAlert } from '@/core/alerts'
 import { bus } from '@/core/bus'
 import { root } from '@/core/rootState'
 import type { UserRecord } from '@/core/types'
-import { usePlatform } from '@/platform'
+import { installPlatform } from '@/testing/platform'
 import Card from './Card.vue'
 import CardMobile from './CardMobile.vue'
 import CardPage from './CardPage.vue'
@@ -217,18 +217,14 @@ describe('share', () => {
 
   it('says so when the address went to the clipboard', async () => {
     const shared: string[] = []
-    const restore = usePlatform({
+    installPlatform({
       share: { share: async (a) => (shared.push(a), 'copied') },
     })
-    try {
-      const { wrapper } = await mountCard(Card, { props: { member: member('x,y') } })
-      await wrapper.get('.share-btn').trigger('click')
-      await flushPromises()
-      expect(shared).toEqual([window.location.origin + '/card/xy'])
-      expect(alertQueue.map((a) => a.text)).toEqual([SHARE_COPIED])
-    } finally {
-      restore()
-    }
+    const { wrapper } = await mountCard(Card, { props: { member: member('x,y') } })
+    await wrapper.get('.share-btn').trigger('click')
+    await flushPromises()
+    expect(shared).toEqual([window.location.origin + '/card/xy'])
+    expect(alertQueue.map((a) => a.text)).toEqual([SHARE_COPIED])
   })
 })
 
@@ -249,8 +245,14 @@ describe('phone card', () => {
       path: '/card/a?showBtns=1',
       props: { member: member('a') },
     })
-    await wrapper.get('[aria-label="לייק"].round').trigger('click')
-    await wrapper.get('[aria-label="דלג"]').trigger('click')
+    // Each names the member it acts on.
+    expect(wrapper.findAll('.swipe-buttons [aria-label]').map((b) => b.attributes('aria-label'))).toEqual([
+      'לייק לשרה',
+      'שליחת הודעה לשרה',
+      'דלג על שרה',
+    ])
+    await wrapper.get('[aria-label="לייק לשרה"].round').trigger('click')
+    await wrapper.get('[aria-label="דלג על שרה"]').trigger('click')
     bus.off('closeCard', h)
     expect(service.of('tnd_likes/add').map((c) => c.data)).toEqual([
       { uid_to: 'a', action: 'like' },

@@ -115,13 +115,26 @@ describe('contact form', () => {
     expect(router.currentRoute.value.path).toBe('/')
   })
 
-  it('does not send with an empty required field', async () => {
-    const service = fakeService({ get_me: me })
+  it('does not send with an empty required field: each is marked, focus goes to the first, a filled one is cleared', async () => {
+    const service = fakeService({ get_me: { ...me, first_name: '' } })
     const { wrapper } = await at('/contact')
+    const inputs = () => wrapper.findAll<HTMLInputElement>('input, textarea').map((w) => w.element)
     await wrapper.findAll('input, textarea')[4].setValue('שלום')
     await wrapper.find('form').trigger('submit')
     await settle()
     expect(service.of('contact_new/add')).toHaveLength(0)
+    // The name and the subject are required and empty; the phone is not required.
+    expect(inputs().map((el) => el.getAttribute('aria-invalid'))).toEqual(['true', null, null, 'true', null])
+    for (const el of inputs().filter((el) => el.hasAttribute('aria-invalid'))) {
+      expect(document.getElementById(el.getAttribute('aria-describedby')!)?.textContent).toBe(
+        'יש למלא את השדה',
+      )
+    }
+    expect(document.activeElement).toBe(inputs()[0])
+
+    await wrapper.findAll('input, textarea')[0].setValue('דוד')
+    await settle()
+    expect(inputs().map((el) => el.getAttribute('aria-invalid'))).toEqual([null, null, null, 'true', null])
   })
 
   it('never shows the form when the account cannot be read, and keeps the text when sending fails', async () => {
@@ -164,6 +177,33 @@ describe('a first load that fails', () => {
     await settle()
     expect(failed().exists()).toBe(false)
     expect(wrapper.find(shown).exists()).toBe(true)
+  })
+
+  it.each([
+    ['false', false],
+    ['0', 0],
+    ['the empty text', ''],
+    ['status 404', new Response('{}', { status: 404 })],
+  ])('a story the service does not have (%s) says so and leads back, with no retry', async (_l, reply) => {
+    const service = fakeService({ 'stories/results': { items: [story(2)] }, 'stories/get': reply })
+    const { wrapper, router } = await at('/stories/item/9')
+    const missing = wrapper.get('[data-testid="story-missing"]')
+    expect(missing.text()).toContain('הסיפור הזה לא נמצא')
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
+    expect(wrapper.find('.story-pic').exists()).toBe(true)
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(service.of('stories/get')).toHaveLength(1)
+    await missing.get('a').trigger('click')
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/stories')
+  })
+
+  it('a story that fails with another status is offered again', async () => {
+    fakeService({ 'stories/results': { items: [] }, 'stories/get': new Response('{}', { status: 500 }) })
+    const { wrapper } = await at('/stories/item/9')
+    expect(wrapper.find('[data-testid="story-missing"]').exists()).toBe(false)
+    expect(wrapper.get('[data-testid="load-failed"]').text()).toContain('נסו שוב')
   })
 
   it('a story that failed loads again on "נסו שוב"', async () => {

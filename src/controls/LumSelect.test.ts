@@ -66,7 +66,10 @@ describe('lumselect: the open list', () => {
     await w.get('[role="combobox"]').trigger('click')
     expect(optionTexts(w)).toEqual(['Tel Aviv', 'ירושלים', 'Haifa'])
     expect(w.get('[aria-selected="true"]').text()).toBe('Tel Aviv')
+    // Empty, the search box starts at the right; a Latin letter turns it.
+    expect(w.get('input[type="search"]').attributes('dir')).toBe('rtl')
     await w.get('input[type="search"]').setValue('tEL')
+    expect(w.get('input[type="search"]').attributes('dir')).toBe('ltr')
     expect(optionTexts(w)).toEqual(['Tel Aviv'])
     await w.get('input[type="search"]').setValue('ic')
     expect(optionTexts(w)).toEqual([])

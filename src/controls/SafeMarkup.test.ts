@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { routerKey } from 'vue-router'
-import { platform, usePlatform } from '@/platform'
+import { webPlatform } from '@/platform'
+import { installPlatform } from '@/testing/platform'
 import SafeMarkup from './SafeMarkup.vue'
 import { sanitizeHtml } from './sanitize'
 
@@ -62,10 +63,25 @@ describe('SafeMarkup', () => {
     expect(tagOf({ html: 'x' })).toBe('DIV')
   })
 
+  it.each([
+    ['plain text', 'שלום > עולם "כן"', 'שלום > עולם "כן"', 0],
+    ['a reference', 'א &amp; ב', 'א & ב', 0],
+    ['markup', '<b>x</b><img src="https://x.co/a.png" onerror="alert(1)">', 'x', 2],
+  ])(
+    'shows %s as the member should read it, cleaned where it holds markup',
+    async (_n, html, text, elements) => {
+      const wrapper = mount(SafeMarkup, { props: { html } })
+      await flushPromises()
+      expect(wrapper.text()).toBe(text)
+      expect(wrapper.findAll('.safe-markup *')).toHaveLength(elements)
+      expect(wrapper.html()).not.toContain('onerror')
+    },
+  )
+
   it('moves in-app links through the router and sends https links to the system browser', async () => {
     const push = vi.fn(async () => undefined)
     const open = vi.fn()
-    const restore = usePlatform({ browser: { ...platform.browser, open } })
+    installPlatform({ browser: { ...webPlatform().browser, open } })
     const wrapper = mount(SafeMarkup, {
       props: { html: '<a href="/inbox/12">שיחה</a> <a href="https://site.co.il/terms">תנאים</a>' },
       global: { provide: { [routerKey as symbol]: { push } } },
@@ -80,6 +96,5 @@ describe('SafeMarkup', () => {
     await external.trigger('click')
     expect(open).toHaveBeenCalledWith('https://site.co.il/terms')
     expect(push).toHaveBeenCalledTimes(1)
-    restore()
   })
 })

@@ -66,14 +66,19 @@ describe('hostile markup through the markup component', () => {
   })
 
   it.each([
-    ['<p dir="rtl">שלום</p>', 'p', 'dir', 'rtl'],
-    ['<span dir="ltr">abc</span>', 'span', 'dir', 'ltr'],
-    ['<p align="center">x</p>', 'p', 'align', 'center'],
-    ['<img src="https://pics.example/a.png" width="120" height="80">', 'img', 'width', '120'],
-    ['<img src="https://pics.example/a.png" width="120" height="80">', 'img', 'height', '80'],
-    ['<table><tr><td colspan="2">x</td></tr></table>', 'td', 'colspan', '2'],
-    ['<ol start="3"><li>x</li></ol>', 'ol', 'start', '3'],
-  ])('keeps the harmless attribute of %s', (html, selector, name, value) => {
+    ['dir', '<p dir="rtl">שלום</p>', 'p', 'rtl'],
+    ['dir', '<span dir="ltr">abc</span>', 'span', 'ltr'],
+    ['align', '<p align="center">x</p>', 'p', 'center'],
+    ['width', '<img src="https://pics.example/a.png" width="120" height="80">', 'img', '120'],
+    ['height', '<img src="https://pics.example/a.png" width="120" height="80">', 'img', '80'],
+    ['colspan', '<table><tr><td colspan="2">x</td></tr></table>', 'td', '2'],
+    ['start', '<ol start="3"><li>x</li></ol>', 'ol', '3'],
+    // A reference that names nothing elsewhere, or a value that only looks like one.
+    ['fill', '<svg><rect fill="url(#grad)"></rect></svg>', 'rect', 'url(#grad)'],
+    ['mask', '<svg><rect mask="url( \'#m\' )"></rect></svg>', 'rect', "url( '#m' )"],
+    ['fill', '<svg><rect fill="rgb(10, 20, 30)"></rect></svg>', 'rect', 'rgb(10, 20, 30)'],
+    ['title', '<p title="image(1)">x</p>', 'p', 'image(1)'],
+  ])('keeps a harmless %s: %s', (name, html, selector, value) => {
     const wrapper = mount(SafeMarkup, { props: { html } })
     expect(wrapper.get(selector).attributes(name)).toBe(value)
   })
@@ -99,16 +104,6 @@ describe('hostile markup through the markup component', () => {
     expect(wrapper.find(selector).exists()).toBe(true)
     expect(wrapper.find(selector).attributes(name)).toBeUndefined()
     expect(wrapper.html()).not.toContain('evil.example')
-  })
-
-  it.each([
-    ['fill', '<svg><rect fill="url(#grad)"></rect></svg>', 'rect', 'url(#grad)'],
-    ['mask', '<svg><rect mask="url( \'#m\' )"></rect></svg>', 'rect', "url( '#m' )"],
-    ['fill', '<svg><rect fill="rgb(10, 20, 30)"></rect></svg>', 'rect', 'rgb(10, 20, 30)'],
-    ['title', '<p title="image(1)">x</p>', 'p', 'image(1)'],
-  ])('keeps a %s that names nothing elsewhere: %s', (name, html, selector, value) => {
-    const wrapper = mount(SafeMarkup, { props: { html } })
-    expect(wrapper.get(selector).attributes(name)).toBe(value)
   })
 
   it('keeps the text of a drawing link but not its address', () => {

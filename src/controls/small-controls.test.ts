@@ -45,6 +45,35 @@ describe('md-input', () => {
     expect(w.classes()).toContain('wide')
   })
 
+  it.each([
+    ['text', 'input', '', 'rtl'],
+    ['text', 'input', 'dana@x.co', 'ltr'],
+    ['email', 'input', '', 'rtl'],
+    ['textarea', 'textarea', '123 שלום', 'rtl'],
+    ['textarea', 'textarea', 'hello', 'ltr'],
+    ['number', 'input', '', 'ltr'],
+    ['tel', 'input', '', 'ltr'],
+  ])('a %s field holding "%s" is laid out %s', async (type, control, typed, dir) => {
+    const w = mount(MdInput, { props: { type: type as 'text', label: 'שם' } })
+    await w.get(control).setValue(typed)
+    expect(w.get(control).attributes('dir')).toBe(dir)
+  })
+
+  it('an error is shown under the field, marks it and describes it after its hint', async () => {
+    const w = mount(MdInput, {
+      props: { label: 'סיסמה', hint: 'הזן את הסיסמה שלך', error: 'יש למלא את השדה' },
+    })
+    const input = w.get('input')
+    const [hint, message] = w.findAll('p')
+    expect(message.text()).toBe('יש למלא את השדה')
+    expect(input.attributes('aria-invalid')).toBe('true')
+    expect(input.attributes('aria-describedby')).toBe(`${hint.attributes('id')} ${message.attributes('id')}`)
+    await w.setProps({ error: '' })
+    expect(w.findAll('p')).toHaveLength(1)
+    expect(input.attributes('aria-invalid')).toBeUndefined()
+    expect(input.attributes('aria-describedby')).toBe(hint.attributes('id'))
+  })
+
   it('a textarea field is multi-line', () => {
     expect(
       mount(MdInput, { props: { type: 'textarea' } })

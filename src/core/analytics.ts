@@ -1,8 +1,9 @@
 /**
  * Usage analytics: page views reported to the service's analytics endpoint, with a token of its
- * own kept in a cookie for two days. Every failure is silent to the member.
+ * own kept in a cookie for two days (in the device's cookies, handed in by the caller). Every
+ * failure is silent to the member.
  */
-import { platform } from '@/platform'
+import type { CookieJar } from '@/platform'
 import { settings } from './settings'
 import { registerReset } from './resets'
 
@@ -38,37 +39,38 @@ async function send(action: string, fields: Record<string, unknown>): Promise<{ 
   return (await response.json()) as { data?: unknown }
 }
 
-function readCookie(): string {
-  for (const piece of platform.cookies.all().split(';')) {
+function readCookie(cookies: CookieJar): string {
+  for (const piece of cookies.all().split(';')) {
     const text = piece.replace(/^ +/, '')
     if (text.startsWith(COOKIE + '=')) return decodeURIComponent(text.slice(COOKIE.length + 1))
   }
   return ''
 }
 
-async function fetchToken(action: 'get_token' | 'renew_token'): Promise<void> {
+async function fetchToken(cookies: CookieJar, action: 'get_token' | 'renew_token'): Promise<void> {
   const reply = await send(action, action === 'renew_token' ? { token } : {})
   const data = reply.data as { status?: unknown; token?: string } | undefined
   if (!data || Number(data.status) === 0 || !data.token) throw new Error('Token retrieval failed')
   token = data.token
-  platform.cookies.set(COOKIE, token, { path: '/', expires: new Date(Date.now() + TWO_DAYS_MS) })
+  cookies.set(COOKIE, token, { path: '/', expires: new Date(Date.now() + TWO_DAYS_MS) })
 }
 
-async function init(): Promise<void> {
-  const saved = readCookie()
+async function init(cookies: CookieJar): Promise<void> {
+  const saved = readCookie(cookies)
   if (saved !== '') token = saved
-  else await fetchToken('get_token')
+  else await fetchToken(cookies, 'get_token')
 }
 
 /** Reports one event; `url` is the address it happened on (the current one unless given). */
 export async function addEvent(
+  cookies: CookieJar,
   item_type: string,
   item_id: number | string,
   event: string,
   url: string = window.location.pathname,
 ): Promise<void> {
   try {
-    await init()
+    await init(cookies)
   } catch (error) {
     log(`event dropped: ${String(error)}`)
     return
@@ -77,7 +79,7 @@ export async function addEvent(
     const reply = await send('add', { item_type, item_id, event, url })
     log(`reply: ${JSON.stringify(reply)}`)
     if (reply.data === false) {
-      await fetchToken('renew_token')
+      await fetchToken(cookies, 'renew_token')
       await send('add', { item_type, item_id, event })
     }
   } catch (error) {
@@ -89,9 +91,9 @@ export async function addEvent(
  * Signed out: the next member on the device must not report under this token, so it goes from
  * memory and from the cookie; a new one is asked for on the next report.
  */
-export function forgetAnalyticsToken(): void {
+export function forgetAnalyticsToken(cookies: CookieJar): void {
   token = ''
-  if (readCookie() !== '') platform.cookies.set(COOKIE, '', { path: '/', expires: new Date(0) })
+  if (readCookie(cookies) !== '') cookies.set(COOKIE, '', { path: '/', expires: new Date(0) })
 }
 
 /** For tests. */

@@ -1,6 +1,7 @@
 // What requests carry and what replies must look like, with the settings that decide where a key may go.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { memoryStore, usePlatform } from '@/platform'
+import { memoryStore } from '@/platform'
+import { installPlatform } from '@/testing/platform'
 import type { Settings } from './settings'
 
 // The two settings that decide where the key may travel, changed case by case.
@@ -25,15 +26,13 @@ const { api, newIdempotencyKey, shapes } = await import('./api')
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 let fetchMock: ReturnType<typeof vi.fn<typeof fetch>>
-let restore: () => void
 
 beforeEach(() => {
-  restore = usePlatform({ storage: memoryStore() })
+  installPlatform({ storage: memoryStore() })
   fetchMock = vi.fn(async () => new Response('{"data":"ok"}'))
   vi.stubGlobal('fetch', fetchMock)
 })
 afterEach(() => {
-  restore()
   vi.unstubAllGlobals()
 })
 
@@ -79,6 +78,9 @@ describe('the shape of a reply', () => {
     ['a record, given null', shapes.record, null, false],
     ['a record, given a number', shapes.record, 12345, false],
     ['a record, given a list', shapes.record, [], false],
+    ['a list', shapes.list, [], true],
+    ['a list, given a record', shapes.list, { items: [] }, false],
+    ['a list, given null', shapes.list, null, false],
     ['a list in a record', shapes.listIn('items'), { items: [] }, true],
     ['a list in a record, given a number for it', shapes.listIn('items'), { items: 3 }, false],
     ['a list or empty, given the empty text', shapes.listInOrEmpty('msgs'), '', true],

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { memoryStore, usePlatform, type CookieJar } from '@/platform'
+import { memoryStore, type CookieJar } from '@/platform'
+import { installPlatform } from '@/testing/platform'
 import { alertQueue } from './alerts'
 import { api, logout, set_user_token, userToken, SABBATH_NOTICE } from './api'
 import { bus } from './bus'
@@ -12,8 +13,6 @@ function reply(body: unknown, status = 200): Response {
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
-
-let restore: () => void
 let cookies: string[]
 let store: ReturnType<typeof memoryStore>
 let fetchMock: ReturnType<typeof vi.fn<typeof fetch>>
@@ -22,13 +21,12 @@ beforeEach(() => {
   cookies = []
   store = memoryStore()
   const jar: CookieJar = { all: () => '', set: (name, value) => void cookies.push(`${name}=${value}`) }
-  restore = usePlatform({ storage: store, cookies: jar })
+  installPlatform({ storage: store, cookies: jar })
   fetchMock = vi.fn(async () => reply({ data: 'ok' }))
   vi.stubGlobal('fetch', fetchMock)
 })
 
 afterEach(() => {
-  restore()
   vi.unstubAllGlobals()
 })
 

@@ -1,12 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { usePlatform } from '@/platform'
+import { describe, expect, it } from 'vitest'
+import type { DeviceInfo } from '@/platform'
 import { getMobileOperatingSystem, is_mobile } from './device'
 
 describe('layout and system checks', () => {
-  let restore = () => {}
-  afterEach(() => restore())
-  const device = (userAgent: string, platform = 'Linux armv8l', maxTouchPoints = 5) =>
-    (restore = usePlatform({ device: { userAgent, platform, maxTouchPoints } }))
+  const device = (userAgent: string, platform = 'Linux armv8l', maxTouchPoints = 5): DeviceInfo => ({
+    userAgent,
+    platform,
+    maxTouchPoints,
+  })
 
   it.each([
     [
@@ -26,13 +27,11 @@ describe('layout and system checks', () => {
     ['a desktop', 'Mozilla/5.0 (X11; Linux x86_64) Chrome/124 Safari/537.36', false, 'unknown'],
     ['a Windows phone', 'Mozilla/5.0 (Windows Phone 10.0; Android 6.0.1) Mobile', true, 'Windows Phone'],
   ])('%s', (_label, agent, phone, os) => {
-    device(agent)
-    expect(is_mobile()).toBe(phone)
-    expect(getMobileOperatingSystem()).toBe(os)
+    expect(is_mobile(device(agent))).toBe(phone)
+    expect(getMobileOperatingSystem(device(agent))).toBe(os)
   })
 
   it('an iPad that reports a desktop agent is still iOS', () => {
-    device('Mozilla/5.0 (X11; Linux x86_64)', 'MacIntel', 5)
-    expect(getMobileOperatingSystem()).toBe('iOS')
+    expect(getMobileOperatingSystem(device('Mozilla/5.0 (X11; Linux x86_64)', 'MacIntel', 5))).toBe('iOS')
   })
 })

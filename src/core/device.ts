@@ -1,16 +1,18 @@
-/** Platform checks on the device's own description of itself. */
-import { platform } from '@/platform'
+/** Platform checks on the device's own description of itself, handed in by the caller. */
+import type { DeviceInfo } from '@/platform'
 
-export function getMobileOperatingSystem(): 'Windows Phone' | 'Android' | 'iOS' | 'unknown' {
-  const { userAgent, platform: os, maxTouchPoints } = platform.device
+export function getMobileOperatingSystem(
+  device: DeviceInfo,
+): 'Windows Phone' | 'Android' | 'iOS' | 'unknown' {
+  const { userAgent, platform: os, maxTouchPoints } = device
   if (/windows phone/i.test(userAgent)) return 'Windows Phone'
   if (/android/i.test(userAgent)) return 'Android'
   if (/iPad|iPhone|iPod|Macintosh/.test(userAgent) || (os === 'MacIntel' && maxTouchPoints > 1)) return 'iOS'
   return 'unknown'
 }
 
-export function isIOS(): boolean {
-  return getMobileOperatingSystem() === 'iOS'
+export function isIOS(device: DeviceInfo): boolean {
+  return getMobileOperatingSystem(device) === 'iOS'
 }
 
 function isTablet(agent: string): boolean {
@@ -26,8 +28,8 @@ function isTablet(agent: string): boolean {
 }
 
 /** true: the phone layout; false: the tablet layout. */
-export function is_mobile(): boolean {
-  const agent = platform.device.userAgent
+export function is_mobile(device: DeviceInfo): boolean {
+  const agent = device.userAgent
   if (isTablet(agent)) return false
   return /Android|webOS|iPhone|iPad|iPod|BlackBerry|Windows Phone/i.test(agent)
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { memoryStore, usePlatform } from '@/platform'
+import { memoryStore } from '@/platform'
+import { installPlatform } from '@/testing/platform'
 import { api } from './api'
 import { sendHeadStart } from './headStart'
 import { TOKEN_KEY } from './session/keys'
@@ -10,20 +11,18 @@ const reply = (body: unknown) => new Response(JSON.stringify(body))
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 let fetchMock: ReturnType<typeof vi.fn<typeof fetch>>
-let restore: () => void
 let store: ReturnType<typeof memoryStore>
 
 beforeEach(() => {
   fetchMock = vi.fn(async () => reply({ data: { from: 'head start' } }))
   vi.stubGlobal('fetch', fetchMock)
   store = memoryStore()
-  restore = usePlatform({ storage: store })
+  installPlatform({ storage: store })
   localStorage.clear()
   window.history.replaceState(null, '', '/')
 })
 
 afterEach(() => {
-  restore()
   vi.unstubAllGlobals()
   window.headStart = undefined
   localStorage.clear()

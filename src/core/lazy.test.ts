@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { alertQueue } from './alerts'
-import { LOAD_FAILED, lazyComponent, retryingImport } from './lazy'
+import { LOAD_FAILED, lazyComponent, preloadPart, retryingImport } from './lazy'
 
 const online = () => window.dispatchEvent(new Event('online'))
 
@@ -91,5 +91,34 @@ describe('lazyComponent', () => {
     await flushPromises()
     expect(wrapper.get('.part').text()).toBe('טעון')
     expect(load).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['fetched ahead', async (part: ReturnType<typeof lazyComponent>) => preloadPart(part)],
+    [
+      'shown once before',
+      async (part: ReturnType<typeof lazyComponent>) => {
+        const { wrapper } = host(part)
+        await flushPromises()
+        wrapper.unmount()
+      },
+    ],
+  ])('a part whose code is in (%s) draws with its host, not a round later', async (_label, before) => {
+    const load = vi.fn(async () => ({ default: Part }))
+    const part = lazyComponent(load)
+    await before(part)
+    const { wrapper } = host(part)
+    // No wait at all: the part is there in the host's own first drawing.
+    expect(wrapper.get('.part').text()).toBe('טעון')
+  })
+
+  it('a part fetched ahead whose fetch failed still loads when shown', async () => {
+    const { state, load } = flakyLoader(Part)
+    const part = lazyComponent(load)
+    await preloadPart(part).catch(() => undefined)
+    state.down = false
+    const { wrapper } = host(part)
+    await flushPromises()
+    expect(wrapper.get('.part').text()).toBe('טעון')
   })
 })

@@ -67,15 +67,30 @@ export function partFailed(address?: string): void {
   })
 }
 
+/** The loaders of the lazy parts, so code fetched ahead can make a part ready to draw at once. */
+// Not reset: keyed by the parts themselves, which live as long as the modules that make them
+const preloaders = new WeakMap<Component, () => Promise<void>>()
+
+function moduleDefault(loaded: Component | { default: Component }): Component {
+  return typeof loaded === 'object' && loaded !== null && 'default' in loaded ? loaded.default : loaded
+}
+
 /**
  * An async component that recovers: after a failed load it renders nothing and says so, the next
  * time it is shown it loads again, and when the device comes back online the parts still shown
- * load again by themselves.
+ * load again by themselves. A part whose code is in (shown before, or `preloadPart`) is drawn in
+ * the same pass as its host, not one round of loading later.
  */
 export function lazyComponent(load: Loader<Component | { default: Component }>): Component {
+  let ready: Component | null = null
+  const loadAndKeep = () =>
+    load().then((loaded) => {
+      ready = moduleDefault(loaded)
+      return loaded
+    })
   const fresh = () =>
     defineAsyncComponent({
-      loader: load,
+      loader: loadAndKeep,
       // Renders nothing in its place; the failure is told below, not thrown.
       errorComponent: { render: () => null },
       onError(_error, _retry, fail) {
@@ -91,7 +106,7 @@ export function lazyComponent(load: Loader<Component | { default: Component }>):
     })
   const current = shallowRef<Component>(fresh())
   let failed = false
-  return defineComponent({
+  const part = defineComponent({
     name: 'LazyPart',
     inheritAttrs: false,
     setup(_props, { attrs, slots }) {
@@ -99,9 +114,21 @@ export function lazyComponent(load: Loader<Component | { default: Component }>):
         failed = false
         current.value = fresh()
       }
-      return () => h(current.value, attrs, slots)
+      // Chosen once per use: a part drawn through its loader stays that instance when its code comes.
+      const direct = ready
+      return () => h(direct ?? current.value, attrs, slots)
     },
   })
+  preloaders.set(part, () => loadAndKeep().then(() => undefined))
+  return part
+}
+
+/**
+ * Fetches a lazy part's code ahead, so the next time it is shown it draws at once. A failed fetch
+ * is left to the part's own load when it shows.
+ */
+export function preloadPart(part: Component): Promise<void> {
+  return preloaders.get(part)?.() ?? Promise.resolve()
 }
 
 registerReset('core/lazy', () => {

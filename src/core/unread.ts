@@ -1,9 +1,8 @@
 /** The unread-message count and the service's system messages. */
-import { platform } from '@/platform'
 import { showAlert } from './alerts'
 import { api, dataOf, shapes } from './api'
 import { classifyAddress } from './safeUrl'
-import { navigate } from './navigation'
+import { leaveFor, navigate } from './navigation'
 import { session, setUnread as storeUnread } from './session'
 
 function setUnread(n: number): void {
@@ -30,13 +29,31 @@ interface SystemMessage {
   confirm_link?: string
 }
 
+const isText = (value: unknown): boolean => typeof value === 'string'
+const isTextOrEmpty = (value: unknown): boolean => value === undefined || value === null || isText(value)
+
+/** False (no message), or a record with a title and a body as text; the button's label and link may be empty. */
+function isSystemMessageReply(data: unknown): boolean {
+  if (data === false) return true
+  if (!shapes.record(data)) return false
+  return (
+    isText(data.title) &&
+    isText(data.content) &&
+    isTextOrEmpty(data.confirm_text) &&
+    isTextOrEmpty(data.confirm_link)
+  )
+}
+
 export function get_system_messages(): void {
-  api<SystemMessage | false>({ action: 'system_messages/get_last', priority: 'low' }, (reply) => {
-    const message = dataOf(reply)
-    // Shown on its own: nothing waits for the member's answer.
-    // Not awaited: shown on its own; nothing waits for the answer.
-    if (message) void showSystemMessage(message)
-  })
+  // A reply of another shape fails, and shows nothing, as a failed request does.
+  api<SystemMessage | false>(
+    { action: 'system_messages/get_last', priority: 'low', shape: isSystemMessageReply },
+    (reply) => {
+      const message = dataOf(reply)
+      // Not awaited: shown on its own; nothing waits for the answer.
+      if (message) void showSystemMessage(message)
+    },
+  )
 }
 
 async function showSystemMessage(message: SystemMessage): Promise<void> {
@@ -49,5 +66,5 @@ async function showSystemMessage(message: SystemMessage): Promise<void> {
   // The link comes from the service: only an in-app path or an https address is followed.
   const target = classifyAddress(message.confirm_link)
   if (target.kind === 'route') navigate(target.path)
-  else if (target.kind === 'external') platform.browser.assign(target.url)
+  else if (target.kind === 'external') leaveFor(target.url)
 }

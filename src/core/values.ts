@@ -4,6 +4,11 @@ export function isNull(x: unknown): boolean {
   return x === '' || x === null || x === undefined
 }
 
+/** A reply that means "nothing found": 0, "0", the empty text, false (and no reply at all). */
+export function isNothing(reply: unknown): boolean {
+  return reply === 0 || reply === '0' || reply === false || isNull(reply)
+}
+
 export function validate_id(x: unknown): boolean {
   return !(x === 0 || x === '0' || isNull(x))
 }

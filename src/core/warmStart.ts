@@ -5,7 +5,7 @@
  * passed every gate: a gate, a sign-out or another token drops it.
  */
 import { reactive } from 'vue'
-import { platform } from '@/platform'
+import type { KeyValueStore } from '@/platform'
 import { sessionToken } from './session'
 import { registerReset } from './resets'
 
@@ -43,6 +43,18 @@ export function tokenHash(text: string): string {
   return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(16)
 }
 
+let storage: KeyValueStore | null = null
+
+/** Hands the warm start the device's storage it keeps the picture in; the launch does it. */
+export function keepPreviewsIn(store: KeyValueStore): void {
+  storage = store
+}
+
+function store(): KeyValueStore {
+  if (!storage) throw new Error('the warm start was handed no storage: keepPreviewsIn runs at launch')
+  return storage
+}
+
 function currentOwner(): string | null {
   const token = sessionToken()
   return token === '' ? null : tokenHash(token)
@@ -54,12 +66,12 @@ function isTile(x: unknown): x is PreviewTile {
 }
 
 export function dropPreview(): void {
-  platform.storage.remove(PREVIEW_KEY)
+  store().remove(PREVIEW_KEY)
 }
 
 /** The stored picture when it belongs to the member whose token is held; any other is dropped. */
 export function readPreview(layout: 'phone' | 'tablet'): Preview | null {
-  const raw = platform.storage.get(PREVIEW_KEY)
+  const raw = store().get(PREVIEW_KEY)
   if (raw === null) return null
   const owner = currentOwner()
   try {
@@ -119,7 +131,7 @@ export function savePreview(layout: 'phone' | 'tablet', count: string, tiles: Pr
   // An empty first page leaves nothing to show: an older picture would be out of date.
   if (tiles.length === 0) return dropPreview()
   const preview: Preview = { owner, layout, count, tiles: tiles.slice(0, PREVIEW_TILES) }
-  platform.storage.set(PREVIEW_KEY, JSON.stringify(preview))
+  store().set(PREVIEW_KEY, JSON.stringify(preview))
 }
 
 /** The session changes hands: the picture goes, from the screen and from the device. */
@@ -130,6 +142,7 @@ export function forgetPreview(): void {
 
 /** For tests. */
 export function resetWarmStart(): void {
+  storage = null
   cleared = false
   endPreview()
 }

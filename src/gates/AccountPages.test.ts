@@ -5,7 +5,8 @@ import { alertQueue, answerAlert } from '@/core/alerts'
 import { bus } from '@/core/bus'
 import { settings } from '@/core/settings'
 import { AppState } from '@/core/state'
-import { platform, usePlatform } from '@/platform'
+import { webPlatform } from '@/platform'
+import { installPlatform } from '@/testing/platform'
 import BlockedPage from './BlockedPage.vue'
 import DeletedPage from './DeletedPage.vue'
 import FrozenPage from './FrozenPage.vue'
@@ -18,7 +19,6 @@ const PAYLOAD =
   '<a href="javascript:window.__ran=3">לחץ</a>'
 
 let reloads: number
-let restore: () => void
 let wrapper: VueWrapper | undefined
 const onReload = () => reloads++
 
@@ -31,9 +31,9 @@ function open(page: Component, replies: Record<string, Answer> = {}, answer = tr
   const confirm = vi.fn(async () => answer)
   const restart = vi.fn()
   const browserOpen = vi.fn()
-  restore = usePlatform({
-    dialogs: { ...platform.dialogs, confirm },
-    browser: { ...platform.browser, restart, open: browserOpen },
+  installPlatform({
+    dialogs: { ...webPlatform().dialogs, confirm },
+    browser: { ...webPlatform().browser, restart, open: browserOpen },
   })
   wrapper = mount(page)
   return { w: wrapper, service, confirm, restart, browserOpen }
@@ -63,7 +63,6 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
   bus.off('reload', onReload)
-  restore()
   vi.unstubAllGlobals()
 })
 

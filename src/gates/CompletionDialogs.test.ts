@@ -7,14 +7,14 @@ import { bindRouter } from '@/core/navigation'
 import { settings } from '@/core/settings'
 import { AppState } from '@/core/state'
 import type { FormField } from '@/core/types'
-import { platform, usePlatform } from '@/platform'
+import { webPlatform } from '@/platform'
+import { installPlatform } from '@/testing/platform'
 import DialogAgeRest from './DialogAgeRest.vue'
 import DialogRequire from './DialogRequire.vue'
 import DialogSuggest from './DialogSuggest.vue'
 import { FAIL, fakeService, type Answer } from '@/testing/fakeService'
 
 let wrapper: VueWrapper | undefined
-let restore: () => void = () => undefined
 let reloads: (ReloadOptions | undefined)[]
 const onReload = (options: ReloadOptions | undefined) => reloads.push(options)
 
@@ -28,9 +28,9 @@ function open(dialog: Component, props: Record<string, unknown> = {}, replies: R
   const service = fakeService(replies, { otherwise: true })
   const alertBox = vi.fn(async () => undefined)
   const browserOpen = vi.fn()
-  restore = usePlatform({
-    dialogs: { ...platform.dialogs, alert: alertBox },
-    browser: { ...platform.browser, open: browserOpen },
+  installPlatform({
+    dialogs: { ...webPlatform().dialogs, alert: alertBox },
+    browser: { ...webPlatform().browser, open: browserOpen },
   })
   wrapper = mount(dialog, {
     props,
@@ -71,7 +71,6 @@ afterEach(() => {
   wrapper = undefined
   bus.off('reload', onReload)
   bindRouter(null)
-  restore()
   vi.unstubAllGlobals()
 })
 

@@ -4,14 +4,14 @@ import { alertQueue } from '@/core/alerts'
 import { bus, type ReloadOptions } from '@/core/bus'
 import { AppState } from '@/core/state'
 import type { UserRecord } from '@/core/types'
-import { platform, usePlatform } from '@/platform'
+import { webPlatform } from '@/platform'
+import { installPlatform } from '@/testing/platform'
 import DialogConfirmSMS from './DialogConfirmSMS.vue'
 import { FAIL, fakeService, type Answer } from '@/testing/fakeService'
 import { TOKEN_KEY } from '@/core/session/keys'
 import { setMember } from '@/core/session'
 
 let wrapper: VueWrapper | undefined
-let restore: () => void = () => undefined
 let reloads: (ReloadOptions | undefined)[]
 const onReload = (options: ReloadOptions | undefined) => reloads.push(options)
 
@@ -20,7 +20,7 @@ function open(replies: Record<string, Answer> = {}, phone = '0521234567') {
   AppState.words = { phone_occupied: { value_male: 'המספר <b>תפוס</b>', value_female: 'המספר תפוס' } }
   const service = fakeService(replies, { otherwise: true })
   const alertBox = vi.fn(async () => undefined)
-  restore = usePlatform({ dialogs: { ...platform.dialogs, alert: alertBox } })
+  installPlatform({ dialogs: { ...webPlatform().dialogs, alert: alertBox } })
   wrapper = mount(DialogConfirmSMS, {
     attachTo: document.body,
   })
@@ -70,7 +70,6 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
   bus.off('reload', onReload)
-  restore()
   vi.unstubAllGlobals()
 })
 

@@ -4,19 +4,19 @@ import type { Router } from 'vue-router'
 import { bindRouter } from '@/core/navigation'
 import { settings } from '@/core/settings'
 import { AppState } from '@/core/state'
-import { platform, usePlatform } from '@/platform'
+import { webPlatform } from '@/platform'
+import { installPlatform } from '@/testing/platform'
 import DialogRank from './DialogRank.vue'
 import { fakeService } from '@/testing/fakeService'
 
 let wrapper: VueWrapper | undefined
-let restore: () => void = () => undefined
 const push = vi.fn(async () => undefined)
 const word = (text: string) => ({ value_male: text, value_female: text })
 
 function open() {
   const service = fakeService({}, { otherwise: true })
   const browserOpen = vi.fn()
-  restore = usePlatform({ browser: { ...platform.browser, open: browserOpen } })
+  installPlatform({ browser: { ...webPlatform().browser, open: browserOpen } })
   wrapper = mount(DialogRank, {
     attachTo: document.body,
   })
@@ -62,7 +62,6 @@ afterEach(() => {
   wrapper = undefined
   bindRouter(null)
   push.mockClear()
-  restore()
   vi.unstubAllGlobals()
 })
 

@@ -3,7 +3,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { alertQueue } from '@/core/alerts'
 import { bus } from '@/core/bus'
 import { AppState } from '@/core/state'
-import { usePlatform, type GoogleSignIn, type PushMessaging } from '@/platform'
+import { type GoogleSignIn, type PushMessaging } from '@/platform'
+import { installPlatform } from '@/testing/platform'
 import SignInPage from './SignInPage.vue'
 import { FAIL, body, fakeService, type Answer } from '@/testing/fakeService'
 import { TOKEN_KEY } from '@/core/session/keys'
@@ -29,7 +30,6 @@ const TOO_MANY = 'יותר מדי נסיונות חיבור כושלים. אנא
 
 /** What happened, in order: push registration started, reload published (with the token then stored). */
 let events: string[]
-let restore: () => void
 let wrapper: VueWrapper | undefined
 const onReload = () => events.push('reload:' + (localStorage.getItem(TOKEN_KEY) ?? ''))
 
@@ -47,7 +47,7 @@ function fakePush(): PushMessaging {
 }
 
 function install(agent = ANDROID, google?: GoogleSignIn): void {
-  restore = usePlatform({
+  installPlatform({
     push: fakePush(),
     device: { userAgent: agent, platform: '', maxTouchPoints: 0 },
     ...(google ? { googleSignIn: google } : {}),
@@ -113,7 +113,6 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
   bus.off('reload', onReload)
-  restore()
   vi.unstubAllGlobals()
 })
 
@@ -271,6 +270,97 @@ describe('modes', () => {
     expect(service.sent()).toEqual([{ action: 'forgot_password', data: { email: 'dana@example.org' } }])
     expect(alerts()).toEqual([text])
     expect(w.find('form').attributes('aria-label')).toBe('שחזור סיסמא')
+  })
+})
+
+describe('a form that cannot go', () => {
+  const MISSING = 'יש למלא את השדה'
+  /** The marked controls, each with the text of what describes it. */
+  const marks = (w: VueWrapper) =>
+    w.findAll('[aria-invalid="true"]').map((el) => [
+      el.attributes('name'),
+      (el.attributes('aria-describedby') ?? '')
+        .split(' ')
+        .map((id) => document.getElementById(id)?.textContent?.trim())
+        .join(' | '),
+    ])
+
+  it.each([
+    [
+      'sign-in',
+      [],
+      {},
+      [
+        ['username', 'הזן כתובת מייל או טלפון נייד | ' + MISSING],
+        ['password', 'הזן את הסיסמה שלך | ' + MISSING],
+      ],
+    ],
+    [
+      'sign-in with the address typed',
+      [],
+      { username: 'dana@example.org' },
+      [['password', 'הזן את הסיסמה שלך | ' + MISSING]],
+    ],
+    [
+      'registration',
+      ['אין לי חשבון, אני רוצה להירשם'],
+      {},
+      [
+        ['first_name', MISSING],
+        ['email', MISSING],
+        ['accept_terms', 'יש לאשר את התקנון'],
+      ],
+    ],
+    [
+      'registration with a wrong address',
+      ['אין לי חשבון, אני רוצה להירשם'],
+      { first_name: 'דנה', email: 'dana' },
+      [
+        ['email', 'כתובת המייל אינה תקינה'],
+        ['accept_terms', 'יש לאשר את התקנון'],
+      ],
+    ],
+    ['recovery', ['שכחת סיסמה?'], {}, [['email', MISSING]]],
+  ])(
+    '%s: sends nothing, marks each wrong field with its message and focuses the first',
+    async (_n, links, typed, expected) => {
+      const { w, service } = open()
+      for (const link of links) await pressButton(w, link)
+      await fill(w, typed)
+      await submit(w)
+      expect(service.sent()).toEqual([])
+      expect(marks(w)).toEqual(expected)
+      expect(document.activeElement?.getAttribute('name')).toBe(expected[0][0])
+    },
+  )
+
+  it('a field put right loses its mark at once, the others keep theirs; another mode starts clean', async () => {
+    const { w, service } = open({ signup: { token: 't' } })
+    await pressButton(w, 'אין לי חשבון, אני רוצה להירשם')
+    await submit(w)
+    await fill(w, { first_name: 'דנה' })
+    await w.find('input[name="accept_terms"]').setValue(true)
+    await flushPromises()
+    expect(marks(w).map(([name]) => name)).toEqual(['email'])
+    // A field empty but never tried is not marked while the member types elsewhere.
+    await fill(w, { email: 'dana@example.org' })
+    await flushPromises()
+    expect(marks(w)).toEqual([])
+    await fill(w, { email: '' })
+    await flushPromises()
+    expect(marks(w)).toEqual([])
+
+    await submit(w)
+    expect(marks(w).map(([name]) => name)).toEqual(['email'])
+    await pressButton(w, 'יש לי חשבון, אני רוצה להתחבר')
+    await flushPromises()
+    expect(marks(w)).toEqual([])
+    await pressButton(w, 'אין לי חשבון, אני רוצה להירשם')
+    await flushPromises()
+    expect(marks(w)).toEqual([])
+    await fill(w, { email: 'dana@example.org' })
+    await submit(w)
+    expect(service.sent().map((c) => c.action)).toContain('signup')
   })
 })
 

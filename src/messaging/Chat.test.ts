@@ -392,13 +392,19 @@ describe('Chat: a long gap', () => {
     return texts(wrapper)
   }
 
-  it('catches up page by page until it meets what is held: 30 of 30 missed, in order, once', async () => {
-    const all = numbered(1, 25)
+  /** The conversation open with messages 1 to `held`; those up to `last` come while it is away, and it catches up. */
+  async function caughtUp(held: number, last: number) {
+    const all = numbered(1, held)
     const service = pagedService(all)
     const wrapper = await mountChat()
-    all.push(...numbered(26, 55))
+    all.push(...numbered(held + 1, last))
     bus.emit('catch-up')
     await settle()
+    return { service, wrapper }
+  }
+
+  it('catches up page by page until it meets what is held: 30 of 30 missed, in order, once', async () => {
+    const { service, wrapper } = await caughtUp(25, 55)
     expect(service.of('chat/getMessages_history').map((c) => c.data.page)).toEqual([2])
     expect(texts(wrapper).at(-1)).toBe('m55')
     expect(await scrollUpTo(wrapper, 50)).toEqual(numbered(6, 55))
@@ -407,12 +413,7 @@ describe('Chat: a long gap', () => {
   })
 
   it('past ten older pages takes the conversation afresh, and older pages follow on from there', async () => {
-    const all = numbered(1, 20)
-    const service = pagedService(all)
-    const wrapper = await mountChat()
-    all.push(...numbered(21, 300))
-    bus.emit('catch-up')
-    await settle()
+    const { service, wrapper } = await caughtUp(20, 300)
     expect(service.of('chat/getMessages_history').map((c) => c.data.page)).toEqual([
       2, 3, 4, 5, 6, 7, 8, 9, 10,
     ])

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { bus, type ReloadOptions } from '@/core/bus'
 import type { FormField } from '@/core/types'
-import { platform, usePlatform } from '@/platform'
+import { webPlatform } from '@/platform'
+import { installPlatform } from '@/testing/platform'
 import DialogChatPerms from './DialogChatPerms.vue'
 import { firstUnfilled } from './chatPerms'
 import { FAIL, fakeService, settle } from '@/testing/fakeService'
 
 let wrapper: VueWrapper | undefined
-let restore: () => void = () => undefined
 let reloads: (ReloadOptions | undefined)[]
 const onReload = (options: ReloadOptions | undefined) => reloads.push(options)
 
@@ -33,7 +33,7 @@ function chatForm(): FormField[] {
 function open(form: FormField[], answers: Record<string, unknown> = { 'settings/save': true }) {
   const service = fakeService(answers)
   const alertBox = vi.fn(async () => undefined)
-  restore = usePlatform({ dialogs: { ...platform.dialogs, alert: alertBox } })
+  installPlatform({ dialogs: { ...webPlatform().dialogs, alert: alertBox } })
   wrapper = mount(DialogChatPerms, {
     props: { form },
     attachTo: document.body,
@@ -56,7 +56,6 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
   bus.off('reload', onReload)
-  restore()
   vi.restoreAllMocks()
 })
 
@@ -112,6 +111,43 @@ describe('DialogChatPerms', () => {
     expect(reloads).toEqual([undefined])
     await wait(250)
     expect(document.body.querySelector('.popup-box')).toBeNull()
+  })
+
+  it('an empty field inside a group is marked on its own, takes the focus, and loses its mark once filled', async () => {
+    const form: FormField[] = [
+      ...chatForm().slice(0, 2),
+      {
+        name: 'chat_more',
+        type: 'group',
+        title: 'עוד פרטים',
+        form: [
+          { name: 'chat_city', type: 'text', title: 'עיר', value: 'חיפה' },
+          { name: 'chat_note', type: 'text', title: 'הערה', value: '' },
+        ],
+      },
+    ]
+    const { service, alertBox } = open(form)
+    await settle()
+    saveButton().click()
+    await settle()
+    expect(alertBox).toHaveBeenCalledExactlyOnceWith('יש למלא את השדה: הערה')
+    expect(service.of('settings/save')).toHaveLength(0)
+    const inputs = [...document.body.querySelectorAll<HTMLInputElement>('.type-group input[type="text"]')]
+    const [city, note] = inputs
+    expect(inputs.map((el) => el.getAttribute('aria-invalid'))).toEqual([null, 'true'])
+    const messageId = note.getAttribute('aria-describedby')!
+    expect(document.getElementById(messageId)?.textContent).toBe('יש למלא את השדה')
+    expect(city.hasAttribute('aria-describedby')).toBe(false)
+    expect(document.activeElement).toBe(note)
+
+    note.value = 'שלום'
+    note.dispatchEvent(new Event('input'))
+    await settle()
+    expect(note.hasAttribute('aria-invalid')).toBe(false)
+    expect(document.getElementById(messageId)).toBeNull()
+    saveButton().click()
+    await settle()
+    expect(service.of('settings/save')).toHaveLength(1)
   })
 
   it('a save that fails in transport leaves the dialog to be saved again; a double press sends once', async () => {

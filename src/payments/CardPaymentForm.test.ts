@@ -2,15 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { alertQueue } from '@/core/alerts'
 import { bus } from '@/core/bus'
-import { usePlatform } from '@/platform'
+import { installPlatform } from '@/testing/platform'
 import { FAIL, fakeService, settle } from '@/testing/fakeService'
 import CardPaymentForm from './CardPaymentForm.vue'
 import { fakeLibrary, mountAt, useWords } from './testing'
 import { setMember } from '@/core/session'
 
 enableAutoUnmount(afterEach)
-
-let restore: () => void
 let reloads: unknown[]
 const onReload = (payload: unknown) => reloads.push(payload)
 
@@ -23,13 +21,12 @@ beforeEach(() => {
 
 afterEach(() => {
   bus.off('reload', onReload)
-  restore()
   vi.restoreAllMocks()
 })
 
 async function form(options: Parameters<typeof fakeLibrary>[0] = {}, price = '9₪', notify: unknown = 1) {
   const lib = fakeLibrary(options)
-  restore = usePlatform({ paymentFields: lib.paymentFields })
+  installPlatform({ paymentFields: lib.paymentFields })
   const service = fakeService({ payment_notify: notify })
   const { wrapper } = await mountAt(CardPaymentForm, '/subscription_settings', {
     paymentData: { name: '<b>שנתי</b>', price, id: 'tok9' },
@@ -185,9 +182,13 @@ describe('paymentPage: paying', () => {
     expect(reloads).toHaveLength(1)
   })
 
-  it('when the state cannot be asked either, no new payment starts until it is known', async () => {
+  it.each([
+    ['cannot be asked either', FAIL],
+    // A state that is no record says nothing of the charge: it is not taken for "not charged".
+    ['comes as null', null],
+  ])('when the state %s, no new payment starts until it is known', async (_label, state) => {
     const { wrapper, service, valid, pay } = await form({}, '9₪', FAIL)
-    service.answers.subscription_settings = FAIL
+    service.answers.subscription_settings = state
     valid('NUMBER', 'EXPIRATION', 'CVC')
     await pay()
     expect(outcomeText(wrapper)).toMatch(NOT_CONFIRMED)

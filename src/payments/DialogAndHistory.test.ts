@@ -1,21 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { bus } from '@/core/bus'
-import { usePlatform, type SystemBrowser } from '@/platform'
+import { type SystemBrowser } from '@/platform'
+import { installPlatform } from '@/testing/platform'
 import { fakeService, settle } from '@/testing/fakeService'
 import DialogSubscription from './DialogSubscription.vue'
 import PaymentsPage from './PaymentsPage.vue'
 import { fakeLibrary, mountAt, useWords } from './testing'
 
 enableAutoUnmount(afterEach)
-
-let restore: () => void
 beforeEach(() => {
   useWords(['vip_title', 'vip_title_max', 'vip_content'])
-  restore = usePlatform({ paymentFields: fakeLibrary().paymentFields })
+  installPlatform({ paymentFields: fakeLibrary().paymentFields })
 })
 afterEach(() => {
-  restore()
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -55,8 +53,7 @@ describe('PaymentsPage', () => {
     const service = fakeService()
     service.hold('invoices')
     const open = vi.fn()
-    restore()
-    restore = usePlatform({
+    installPlatform({
       browser: { open } as unknown as SystemBrowser,
       paymentFields: fakeLibrary().paymentFields,
     })

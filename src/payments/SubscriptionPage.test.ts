@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { alertQueue, answerAlert } from '@/core/alerts'
 import { bus } from '@/core/bus'
-import { usePlatform } from '@/platform'
+import { installPlatform } from '@/testing/platform'
 import { FAIL, fakeService, settle } from '@/testing/fakeService'
 import SubscriptionPage from './SubscriptionPage.vue'
 import CardPaymentForm from './CardPaymentForm.vue'
@@ -34,8 +34,6 @@ const SUBSCRIBED = {
   subscription_validity_parsed: '01/04/2025',
   subscription_autorenew: true,
 }
-
-let restore: () => void
 let reloads: unknown[]
 const onReload = (payload: unknown) => reloads.push(payload)
 
@@ -48,14 +46,13 @@ beforeEach(() => {
     'subscription_stop_confirm',
     'ios_cant_buy',
   ])
-  restore = usePlatform({ paymentFields: fakeLibrary().paymentFields })
+  installPlatform({ paymentFields: fakeLibrary().paymentFields })
   reloads = []
   bus.on('reload', onReload)
 })
 
 afterEach(() => {
   bus.off('reload', onReload)
-  restore()
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -164,10 +161,15 @@ describe('Subscription: first step and offers', () => {
   })
 
   it('draws nothing before the settings arrive, and only the notice on iOS', async () => {
-    const { wrapper } = await open('/subscription_settings', { subscription_settings: null })
+    const service = fakeService({ 'plans/results': { items: [plan(1)] } })
+    service.hold('subscription_settings')
+    const { wrapper } = await mountAt(SubscriptionPage, '/subscription_settings')
+    await settle()
     expect(wrapper.find('.first-step').exists()).toBe(false)
-    restore()
-    restore = usePlatform({
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false)
+    wrapper.unmount()
+    installPlatform({
+      paymentFields: fakeLibrary().paymentFields,
       device: {
         userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0)',
         platform: 'iPhone',
@@ -177,6 +179,97 @@ describe('Subscription: first step and offers', () => {
     const ios = await open()
     expect(ios.wrapper.find('.ios-cant-buy').text()).toBe('[ios_cant_buy]')
     expect(ios.service.of('plans/results')).toHaveLength(0)
+  })
+})
+
+describe('Subscription: loads that fail', () => {
+  const failed = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.findAll('[data-testid="load-failed"]')
+
+  it.each([
+    ['null', null],
+    ['a list', [NOT_SUBSCRIBED]],
+    ['a number', 12345],
+  ])(
+    'a state that comes as %s is no state: the failure line, never a blank screen',
+    async (_label, reply) => {
+      const { wrapper } = await open('/subscription_settings', { subscription_settings: reply })
+      expect(failed(wrapper)).toHaveLength(1)
+      expect(wrapper.find('.first-step').exists()).toBe(false)
+    },
+  )
+
+  it.each([
+    ['no connection', FAIL],
+    ['a number for its list', { items: 12345 }],
+    ['null', null],
+  ])('a plan list that does not come (%s) says so where the plans go, once', async (_label, reply) => {
+    const { wrapper, service } = await open('/subscription_settings', { 'plans/results': reply })
+    expect(wrapper.find('.sub-title').exists()).toBe(true)
+    expect(failed(wrapper)).toHaveLength(1)
+    expect(wrapper.find('.first-step [data-testid="load-failed"]').text()).toContain('נסו שוב')
+    expect(wrapper.find('.plan-list').exists()).toBe(false)
+    service.answers['plans/results'] = { items: [plan(1)] }
+    await failed(wrapper)[0].get('button').trigger('click')
+    await settle()
+    expect(failed(wrapper)).toHaveLength(0)
+    expect(wrapper.findAll('.plan-tile')).toHaveLength(2)
+    expect(service.of('subscription_settings')).toHaveLength(1)
+  })
+
+  it('a plan list that failed offline loads once the device is back online', async () => {
+    const { wrapper, service } = await open('/subscription_settings', { 'plans/results': FAIL })
+    service.answers['plans/results'] = { items: [plan(1)] }
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(wrapper.findAll('.plan-tile')).toHaveLength(2)
+  })
+
+  it('a subscriber is not told of a plan list that failed: the screen has no use for it', async () => {
+    const { wrapper } = await open('/subscription_settings', {
+      subscription_settings: SUBSCRIBED,
+      'plans/results': FAIL,
+    })
+    expect(failed(wrapper)).toHaveLength(0)
+    expect(wrapper.find('.active-subscription').exists()).toBe(true)
+  })
+
+  it.each([
+    ['no connection', 'its retry', FAIL],
+    ['a number', 'its retry', 12345],
+    ['no connection', 'the device coming back online', FAIL],
+  ])('an offer that does not come (%s) says so, and %s asks for the offer alone', async (_l, how, reply) => {
+    const { wrapper, service } = await open('/subscription_settings?id=20', { 'plans/get': reply })
+    expect(failed(wrapper)).toHaveLength(1)
+    expect(wrapper.find('.first-step, .second-step').exists()).toBe(false)
+    service.answers['plans/get'] = plan(20, { name: 'הצעה' })
+    if (how === 'its retry') await failed(wrapper)[0].get('button').trigger('click')
+    else window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(wrapper.find('.chosen-name').text()).toBe('הצעה')
+    expect(service.of('subscription_settings')).toHaveLength(1)
+    expect(service.of('plans/get')).toHaveLength(2)
+  })
+
+  it('a coupon that is not checked says so and keeps the code; a second submit meanwhile sends nothing', async () => {
+    const service = fakeService({
+      subscription_settings: NOT_SUBSCRIBED,
+      'plans/results': { items: [plan(1)] },
+    })
+    service.hold('plans/apply_coupon')
+    const { wrapper } = await mountAt(SubscriptionPage, '/subscription_settings')
+    await settle()
+    await wrapper.find('.plan-tile').trigger('click')
+    await wrapper.find('.coupon .link-button').trigger('click')
+    await wrapper.find('.coupon-input').setValue('SAVE')
+    await wrapper.find('.coupon-form').trigger('submit')
+    await wrapper.find('.coupon-form').trigger('submit')
+    await settle()
+    expect(service.of('plans/apply_coupon')).toHaveLength(1)
+    service.held[0].fail()
+    await settle()
+    expect(alerts()).toEqual(['הקופון לא נבדק. נא לבדוק את החיבור ולנסות שוב.'])
+    expect((wrapper.find('.coupon-input').element as HTMLInputElement).value).toBe('SAVE')
+    expect(wrapper.find('.chosen-name').text()).toBe('תוכנית 1')
   })
 })
 

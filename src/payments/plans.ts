@@ -36,10 +36,7 @@ export interface PaymentData {
 export const MAX_USES = 'max_uses'
 export const MAX_USES_TEXT = 'עברת את מכסת השימושים בחבילה זו'
 
-/** A reply that means "nothing found": 0, "0", the empty text, false (and no reply at all). */
-export function isNothing(reply: unknown): boolean {
-  return reply === 0 || reply === '0' || reply === false || isNull(reply)
-}
+export { isNothing } from '@/core/values'
 
 /** A reply loosely equal to 1. */
 export function isLooseOne(reply: unknown): boolean {

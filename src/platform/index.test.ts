@@ -3,7 +3,8 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h } from 'vue'
-import { injectPlatform, platform, platformPlugin, startPlatform, usePlatform, type Platform } from '.'
+import { injectPlatform, platformPlugin, startPlatform, webPlatform, type Platform } from '.'
+import { installPlatform } from '@/testing/platform'
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -22,44 +23,51 @@ describe('the platform handed to the app', () => {
     expect(register).toHaveBeenCalledWith('/sw.js', { scope: '/' })
   })
 
-  it('starts on the web with the demo sign-in when asked for, and leaves the facilities in use alone', async () => {
-    const before = platform.googleSignIn
+  it("starts on the web with the demo sign-in when asked for, the other facilities the web's", async () => {
+    const plain = startPlatform() as Platform
     const chosen = await startPlatform({ demoGoogleService: '/' })
     expect(await chosen.googleSignIn.available()).toBe(true)
-    expect(chosen.googleSignIn).not.toBe(before)
-    expect(platform.googleSignIn).toBe(before)
-    expect((await startPlatform()).storage).toBe(platform.storage)
+    expect(chosen.googleSignIn).not.toBe(plain.googleSignIn)
+    expect(chosen.storage).toBe(plain.storage)
   })
 
-  it('is not changed in place', () => {
-    expect(() => {
-      ;(platform as Platform).sound = { play: vi.fn() } as unknown as Platform['sound']
-    }).toThrow(TypeError)
-  })
-
-  it('the app hands its facilities to its components and to the code outside them', async () => {
-    const chosen = { ...(await startPlatform()), share: { share: vi.fn(async () => 'copied' as const) } }
+  it('the app provides its facilities to its components; a component of an app given none fails', () => {
+    const chosen = { ...webPlatform(), share: { share: vi.fn(async () => 'copied' as const) } }
     let seen: Platform | undefined
-    const restore = usePlatform({})
-    const app = createApp(defineComponent({ setup: () => ((seen = injectPlatform()), () => h('i')) }))
+    const probe = defineComponent({ setup: () => ((seen = injectPlatform()), () => h('i')) })
+    const app = createApp(probe)
     app.use(platformPlugin(chosen))
     app.mount(document.createElement('div'))
     expect(seen).toBe(chosen)
-    expect(platform.share).toBe(chosen.share)
     app.unmount()
-    restore()
+
+    let failure: unknown
+    const bare = createApp(probe)
+    bare.config.errorHandler = (error) => void (failure = error)
+    bare.mount(document.createElement('div'))
+    expect(String(failure)).toMatch(/no platform/)
+    bare.unmount()
   })
 
-  it('a test hands in its own facilities and puts the previous ones back', () => {
+  it('a test mount is provided the facilities handed in, with its fakes in place', () => {
     const share = { share: vi.fn(async () => 'shared' as const) }
-    const before = platform.share
-    const restore = usePlatform({ share })
+    installPlatform({ share })
     const w = mount(
       defineComponent({ setup: () => () => h('b', injectPlatform().share === share ? 'ours' : 'other') }),
     )
-    expect([platform.share, w.text()]).toEqual([share, 'ours'])
-    restore()
-    expect(platform.share).toBe(before)
+    expect(w.text()).toBe('ours')
+  })
+
+  it('the web store page opens through the browser of the set, a replaced one too', async () => {
+    const open = vi.fn()
+    const chosen = webPlatform({ browser: { ...webPlatform().browser, open } })
+    await chosen.storeReview.openReview({
+      appId: 'a',
+      appStoreUrl: '',
+      playStoreUrl: 'https://store/a',
+      ios: false,
+    })
+    expect(open).toHaveBeenCalledWith('https://store/a')
   })
 })
 

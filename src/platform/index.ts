@@ -1,7 +1,8 @@
 /**
  * The facilities the client takes from the device, each behind a small typed contract. The start
- * chooses them (the phone shell's inside the shell, the web's elsewhere) and hands them to the
- * app; until then, and in tests that hand in none, the web's are in use.
+ * chooses them (the phone shell's inside the shell, the web's elsewhere) and hands them on: the
+ * app provides them to its components (`injectPlatform`), and code outside components is handed
+ * the facility it uses by its caller or at launch. Nothing here holds a set in use.
  */
 import { inject, type App, type InjectionKey } from 'vue'
 import { webAppUpdate, type AppUpdate } from './appUpdate'
@@ -70,8 +71,12 @@ const webSound: SoundPlayer = {
   play: (src) => loadFirstUse().then((m) => m.webSound.play(src)),
 }
 
-function webPlatform(): Platform {
-  return {
+/**
+ * The web's facilities, with `replaced` in place of some (a test's fakes, the phone shell's). The
+ * store page opens through the set's own browser, so a replaced browser is honoured.
+ */
+export function webPlatform(replaced: Partial<Platform> = {}): Platform {
+  const chosen: Platform = {
     storage: webStorage,
     cookies: webCookies,
     device: webDevice(),
@@ -87,45 +92,28 @@ function webPlatform(): Platform {
     realtime: webRealtime,
     paymentFields: webPaymentFields,
     share: webShare,
-    // Through whatever browser is installed at the time, so a replaced browser is honoured.
-    storeReview: webStoreReview((address) => platform.browser.open(address)),
+    storeReview: webStoreReview((address) => chosen.browser.open(address)),
+    ...replaced,
   }
+  return chosen
 }
-
-/** The facilities handed to the app; replaced as a whole, never changed in place. */
-let current: Platform = webPlatform()
-
-/**
- * The facilities in use, for code outside components (the service client, start-up). Read-only:
- * the app is handed its platform at start (`platformPlugin`), tests hand in theirs (`usePlatform`).
- */
-export const platform: Readonly<Platform> = new Proxy({} as Platform, {
-  get: (_, key) => current[key as keyof Platform],
-  set: () => {
-    throw new TypeError('the platform is handed to the app, not changed in place')
-  },
-  ownKeys: () => Reflect.ownKeys(current),
-  getOwnPropertyDescriptor: (_, key) => ({
-    ...Reflect.getOwnPropertyDescriptor(current, key),
-    configurable: true,
-  }),
-})
 
 export const PLATFORM: InjectionKey<Platform> = Symbol('platform')
 
-/** Hands the chosen facilities to the app: components inject them, other code reads `platform`. */
+/** Provides the chosen facilities to the app's components. */
 export function platformPlugin(chosen: Platform) {
   return {
     install(app: App): void {
-      current = chosen
       app.provide(PLATFORM, chosen)
     },
   }
 }
 
-/** The facilities, inside a component: those handed to its app, else those in use. */
+/** The facilities handed to the component's app (or to the test's mount); none is a fault. */
 export function injectPlatform(): Platform {
-  return inject(PLATFORM, current)
+  const provided = inject(PLATFORM, null)
+  if (!provided) throw new Error('no platform was provided to this app')
+  return provided
 }
 
 /** How the client starts its facilities; the choices come from the build settings. */
@@ -200,28 +188,18 @@ export function startPlatform(options: PlatformStart = {}): Platform | Promise<P
     return withDemoGoogle(webPlatform(), options.demoGoogleService)
   }
   return import('./native')
-    .then(async ({ nativePlatform }) => ({
-      ...webPlatform(),
-      ...(await nativePlatform(webPlatform(), options)),
-    }))
+    .then(async ({ nativePlatform }) => {
+      // The web's store page, where the shell has no review screen, opens through the shell's browser.
+      const web = webPlatform({ storeReview: webStoreReview((address) => chosen.browser.open(address)) })
+      const chosen: Platform = { ...web, ...(await nativePlatform(web, options)) }
+      return chosen
+    })
     .catch((error: unknown) => {
       console.error('the phone shell facilities could not be started', error)
       hideSplashThroughBridge()
       return webPlatform()
     })
     .then((chosen) => withDemoGoogle(chosen, options.googleClientId ? '' : options.demoGoogleService))
-}
-
-/**
- * For tests: puts facilities of the test's own in use, beside the others in use now. Returns a
- * function that puts the previous ones back. Nothing is changed in place: the set in use is replaced.
- */
-export function usePlatform(overrides: Partial<Platform>): () => void {
-  const saved = current
-  current = { ...current, ...overrides }
-  return () => {
-    current = saved
-  }
 }
 
 export type {
@@ -253,3 +231,4 @@ export type { RealtimeClient, RealtimeConnection, RealtimeOptions } from './real
 export type { ShareOutcome } from './share'
 export type { StoreListing, StoreReview } from './storeReview'
 export { memoryStore } from './storage'
+export { webDevice } from './device'

@@ -1,22 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { bus } from '@/core/bus'
 import { AppState } from '@/core/state'
 import PeopleListPage from './PeopleListPage.vue'
-import { pageOf, seedState } from './testing/mountSearch'
+import { pageOf, searchWorld } from './testing/mountSearch'
 import { fakeService } from '@/testing/fakeService'
 import { setLikes } from '@/core/session'
 
 /** The service: every request waits for the test to answer it. */
 let service: ReturnType<typeof fakeService>
-beforeEach(() => {
-  service = fakeService()
-  service.hold()
-})
-
-enableAutoUnmount(afterEach)
+searchWorld((held) => (service = held))
 
 const Stub = defineComponent({ render: () => h('div') })
 const ROUTES: [string, string][] = [
@@ -53,16 +48,6 @@ async function open(path: string, phone = true) {
 }
 
 const kindsAsked = () => service.of('search/results').map((c) => c.data.pagetype)
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, value: 10000 })
-  seedState()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
 
 describe('the likes screen', () => {
   it('clears the mutual badge on opening and the received one when its tab is chosen', async () => {

@@ -1,31 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { bus } from '@/core/bus'
 import { AppState } from '@/core/state'
 import SearchPage from './SearchPage.vue'
 import { RELOAD_MERGE_MS } from './useResultList'
-import { mountWith, pageOf, seedState } from './testing/mountSearch'
+import { mountWith, pageOf, searchWorld } from './testing/mountSearch'
 import { fakeService } from '@/testing/fakeService'
 
 /** The service: every request waits for the test to answer it. */
 let service: ReturnType<typeof fakeService>
+searchWorld((held) => (service = held))
 beforeEach(() => {
-  service = fakeService()
-  service.hold()
-})
-
-enableAutoUnmount(afterEach)
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, value: 10000 })
   window.scrollTo = vi.fn() as typeof window.scrollTo
-  seedState()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
 })
 
 async function shown(ids = ['a', 'b', 'c'], num = 30) {

@@ -1,33 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { bus } from '@/core/bus'
 import { AppState } from '@/core/state'
 import SearchPageMobile from './SearchPageMobile.vue'
 import SearchMblHeader from './SearchMblHeader.vue'
 import { RELOAD_MERGE_MS } from './useResultList'
-import { member, mountWith, pageOf, seedState } from './testing/mountSearch'
+import { member, mountWith, pageOf, searchWorld, seedState } from './testing/mountSearch'
 import { fakeService } from '@/testing/fakeService'
 import { setLikes } from '@/core/session'
 
 /** The service: every request waits for the test to answer it. */
 let service: ReturnType<typeof fakeService>
-beforeEach(() => {
-  service = fakeService()
-  service.hold()
-})
-
-enableAutoUnmount(afterEach)
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  // A long page: a first page does not by itself reach the end.
-  Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, value: 10000 })
-  seedState()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  document.body.innerHTML = ''
-})
+searchWorld((held) => (service = held))
 
 function scrollSlide(slide: HTMLElement, top: number, height = 3000): void {
   Object.defineProperty(slide, 'scrollTop', { configurable: true, value: top })

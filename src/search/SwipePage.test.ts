@@ -3,7 +3,8 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { alertQueue } from '@/core/alerts'
 import { bus } from '@/core/bus'
 import { AppState } from '@/core/state'
-import { memoryStore, usePlatform } from '@/platform'
+import { memoryStore } from '@/platform'
+import { installPlatform } from '@/testing/platform'
 import SwipePage from './SwipePage.vue'
 import { RELOAD_MERGE_MS } from './useResultList'
 import { FLY_OUT_MS, useSwipeDrag } from './useSwipeDrag'
@@ -18,18 +19,15 @@ beforeEach(() => {
 })
 
 enableAutoUnmount(afterEach)
-
-let restore: () => void
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   seedState()
   alertQueue.splice(0)
   const storage = memoryStore()
   storage.set('firstTimeSwipe', '1')
-  restore = usePlatform({ storage })
+  installPlatform({ storage })
 })
 afterEach(() => {
-  restore()
   vi.useRealTimers()
   document.body.innerHTML = ''
 })
@@ -50,7 +48,7 @@ async function mountSwipe(page?: ReturnType<typeof pageOf>) {
 describe('SwipePage', () => {
   it('shows the instructions once, across restarts', async () => {
     const storage = memoryStore()
-    usePlatform({ storage })
+    installPlatform({ storage })
     AppState.words!.swipe_instructions = { value_male: 'החלק ימינה', value_female: 'החליקי ימינה' }
     const first = await mountSwipe()
     expect(alertQueue.map((a) => a.text)).toEqual(['החלק ימינה'])
@@ -88,9 +86,13 @@ describe('SwipePage', () => {
 
   it('the like and reject buttons decide, fly the card out and bring the next one', async () => {
     const { wrapper, front } = await mountSwipe(pageOf(['a', 'b', 'c', 'd', 'e']))
+    const names = () => wrapper.findAll('.actions button').map((b) => b.attributes('aria-label'))
+    expect(names()).toEqual(['לייק לשםa', 'שליחת הודעה לשםa', 'דלג על שםa'])
     await wrapper.get('[data-testid="swipe-like"]').trigger('click')
     expect(service.last('tnd_likes/add')!.data).toEqual({ uid_to: 'a', action: 'like' })
     expect(front().attributes('data-member')).toBe('b')
+    // The controls now name the member in front.
+    expect(names()).toEqual(['לייק לשםb', 'שליחת הודעה לשםb', 'דלג על שםb'])
     expect(wrapper.get('[data-member="a"]').classes()).toContain('decided')
     vi.advanceTimersByTime(FLY_OUT_MS)
     await flushPromises()

@@ -22,6 +22,20 @@ const page = (ids: string[], num = 40, salt = 's1') => ({ items: ids.map((id) =>
 /** Lets the replies given so far reach the list. */
 const flush = settle
 
+/** Asks the list for its next page and answers it with these members. */
+async function nextPage(list: ReturnType<typeof useResultList>, ids: string[]): Promise<void> {
+  list.load_results()
+  service.last('search/results')!.reply(page(ids))
+  await flush()
+}
+
+/** A list whose first page, of these members, has arrived. */
+async function loaded(options: Parameters<typeof useResultList>[0], ids: string[]) {
+  const list = useResultList(options)
+  await nextPage(list, ids)
+  return list
+}
+
 beforeEach(() => {
   vi.useFakeTimers()
 })
@@ -84,44 +98,29 @@ describe('result list paging', () => {
   })
 
   it('a member hidden or shown again later, on any page, leaves or rejoins the shown list in place', async () => {
-    const list = useResultList({ pagetype: 'search' })
-    list.load_results()
-    service.last('search/results')!.reply(page(['a', 'b']))
-    await flush()
-    list.load_results()
-    service.last('search/results')!.reply(page(['c', 'd']))
-    await flush()
+    const list = await loaded({ pagetype: 'search' }, ['a', 'b'])
+    await nextPage(list, ['c', 'd'])
     const held = (id: string) => list.state.items.find((m) => m.gettoken === id)!
     held('b').hide = true
     held('c').hide = true
     expect(list.shown.value.map((m) => m.gettoken)).toEqual(['a', 'd'])
-    list.load_results()
-    service.last('search/results')!.reply(page(['e', 'b']))
-    await flush()
+    await nextPage(list, ['e', 'b'])
     held('b').hide = false
     expect(list.shown.value.map((m) => m.gettoken)).toEqual(['a', 'b', 'd', 'e'])
   })
 
   it('after a reload the members of the old list count as new again', async () => {
-    const list = useResultList({ pagetype: 'search' })
-    list.load_results()
-    service.last('search/results')!.reply(page(['a', 'b']))
-    await flush()
+    const list = await loaded({ pagetype: 'search' }, ['a', 'b'])
     list.reload_results()
     vi.advanceTimersByTime(RELOAD_MERGE_MS)
     service.last('search/results')!.reply(page(['b', 'c']))
     await flush()
-    list.load_results()
-    service.last('search/results')!.reply(page(['a', 'c', 'd']))
-    await flush()
+    await nextPage(list, ['a', 'c', 'd'])
     expect(list.shown.value.map((m) => m.gettoken)).toEqual(['b', 'c', 'a', 'd'])
   })
 
   it('asks for the next page only near the end, and not while a page is in flight', async () => {
-    const list = useResultList({ pagetype: 'search' })
-    list.load_results()
-    service.last('search/results')!.reply(page(['a']))
-    await flush()
+    const list = await loaded({ pagetype: 'search' }, ['a'])
     const far = { scrollTop: 0, scrollHeight: 2000, visibleHeight: 800 }
     const near = { scrollTop: 900, scrollHeight: 2000, visibleHeight: 800 }
     expect(list.loadMoreIfNear(far, 300)).toBe(false)
@@ -217,10 +216,7 @@ describe('paging that adds nobody', () => {
   const short = (scrollTop = 0) => ({ scrollTop, scrollHeight: 900, visibleHeight: 900 })
 
   it('a page of members already held does not start the next one; a real scroll does', async () => {
-    const list = useResultList({ pagetype: 'search', limit: 12 })
-    list.load_results()
-    service.last('search/results')!.reply(page(['a', 'b']))
-    await flush()
+    const list = await loaded({ pagetype: 'search', limit: 12 }, ['a', 'b'])
     // The screen checks after every page whether it is filled: a page with new members goes on.
     expect(list.loadMoreIfNear(short(), 300)).toBe(true)
     // A service that repeats its page: the fill check stops there, however often it runs.
@@ -276,10 +272,7 @@ describe('reloads', () => {
   })
 
   it('an empty page of the old query that lands during the merge window does not stop the new one', async () => {
-    const list = useResultList({ pagetype: 'search' })
-    list.load_results()
-    service.last('search/results')!.reply(page(['a']))
-    await flush()
+    const list = await loaded({ pagetype: 'search' }, ['a'])
     list.load_results()
     const stale = service.last('search/results')!
     list.reload_results()
@@ -323,10 +316,7 @@ describe('request body by kind', () => {
   it('the views list clears the new-views counter at each page request', async () => {
     const seen = vi.fn()
     bus.on('clear_views', seen)
-    const list = useResultList({ pagetype: 'views' })
-    list.load_results()
-    service.last('search/results')!.reply(page(['a']))
-    await flush()
+    const list = await loaded({ pagetype: 'views' }, ['a'])
     list.load_results()
     expect(seen).toHaveBeenCalledTimes(2)
     bus.off('clear_views', seen)

@@ -4,19 +4,19 @@
  * token restarts the client at that address, where the token is taken (with the question before
  * another member's session is replaced); any other opens its route, after the address check.
  */
-import { platform } from '@/platform'
+import type { Platform, SystemBrowser } from '@/platform'
 import { navigate } from '@/core/navigation'
 import { classifyAddress } from '@/core/safeUrl'
 import { parseLaunchQuery } from '../launch'
 
-export function openAppLink(address: string): void {
+export function openAppLink(browser: SystemBrowser, address: string): void {
   const target = classifyAddress(address)
   if (target.kind !== 'route') return
-  if (parseLaunchQuery(target.path).token) platform.browser.replace(target.path)
+  if (parseLaunchQuery(target.path).token) browser.replace(target.path)
   else navigate(target.path)
 }
 
 /** Starts following the links that open the app; returns a function that stops it. */
-export function watchAppLinks(): () => void {
-  return platform.lifecycle.onAppLink(openAppLink)
+export function watchAppLinks({ lifecycle, browser }: Pick<Platform, 'lifecycle' | 'browser'>): () => void {
+  return lifecycle.onAppLink((address) => openAppLink(browser, address))
 }

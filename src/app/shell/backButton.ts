@@ -3,7 +3,7 @@
  * sheet, menu, slideshow or the card over the list), then goes back through the client's history,
  * and leaves the app only on the first screen with nothing open.
  */
-import { platform } from '@/platform'
+import type { AppLifecycle } from '@/platform'
 import { currentPath, goBack, navigate } from '@/core/navigation'
 
 // Not reset: the layers' code once loaded stays loaded
@@ -18,20 +18,20 @@ function layerStack(): Promise<typeof import('@/core/useFocusTrap')> {
   return layers
 }
 
-export async function onBackButton(canGoBack: boolean): Promise<void> {
+export async function onBackButton(lifecycle: AppLifecycle, canGoBack: boolean): Promise<void> {
   const closed = await layerStack().then(
     (m) => m.closeTopLayer(),
     () => false,
   )
   if (closed) return
-  if (currentPath() === '/') platform.lifecycle.exit()
+  if (currentPath() === '/') lifecycle.exit()
   else if (canGoBack) goBack()
   // Opened straight on an inner screen (a link): back leads to the first screen, not out.
   else navigate('/')
 }
 
 /** Starts answering the back button; returns a function that stops it. */
-export function watchBackButton(): () => void {
+export function watchBackButton(lifecycle: AppLifecycle): () => void {
   // Not awaited: the device asks for nothing back; the handler acts on its own.
-  return platform.lifecycle.onBackButton((canGoBack) => void onBackButton(canGoBack))
+  return lifecycle.onBackButton((canGoBack) => void onBackButton(lifecycle, canGoBack))
 }

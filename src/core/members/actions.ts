@@ -4,7 +4,7 @@
  * told, so a screen never shows a state the service does not hold.
  */
 import { toRaw } from 'vue'
-import { platform } from '@/platform'
+import type { Geolocation } from '@/platform'
 import { alert, confirmAlert } from '../alerts'
 import { api } from '../api'
 import { bus } from '../bus'
@@ -109,8 +109,8 @@ async function offerSubscriptionAtLimit(): Promise<void> {
   if (buy) navigate({ name: 'subscription_settings' })
 }
 
-export function update_location(): void {
-  platform.geolocation.current().then(
+export function update_location(geolocation: Geolocation): void {
+  geolocation.current().then(
     (p) => api({ action: 'user/update_location', data: { lat: p.lat, lon: p.lon }, priority: 'low' }),
     () => undefined,
   )

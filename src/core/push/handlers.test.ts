@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { usePlatform, type PushNotice } from '@/platform'
+import { webPlatform, type PushNotice } from '@/platform'
+import { installPlatform } from '@/testing/platform'
 import { bindRouter } from '../navigation'
 import { fakeService } from '@/testing/fakeService'
 import { openNotice, registerPushHandlers } from './handlers'
@@ -8,7 +9,6 @@ import { root } from '../rootState'
 let service: ReturnType<typeof fakeService>
 let push: ReturnType<typeof vi.fn>
 let open: ReturnType<typeof vi.fn<(address: string) => void>>
-let restore: () => void
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -16,13 +16,12 @@ beforeEach(() => {
   push = vi.fn(async () => undefined)
   bindRouter({ push } as never)
   open = vi.fn()
-  restore = usePlatform({
+  installPlatform({
     browser: { open, assign: vi.fn(), replace: vi.fn(), restart: vi.fn(), launchAddress: () => '/' },
   })
   root.loaded = false
 })
 afterEach(() => {
-  restore()
   bindRouter(null)
   vi.useRealTimers()
   vi.unstubAllGlobals()
@@ -78,7 +77,8 @@ describe('notifications', () => {
       onNotice = handler
       return () => undefined
     })
-    const undo = usePlatform({
+    const facilities = {
+      device: webPlatform().device,
       push: {
         available: true,
         ready: () => Promise.resolve(),
@@ -89,9 +89,9 @@ describe('notifications', () => {
         onTokenRefresh,
         onNotification,
       },
-    })
-    const stop = registerPushHandlers()
-    registerPushHandlers()
+    }
+    const stop = registerPushHandlers(facilities)
+    registerPushHandlers(facilities)
     await vi.advanceTimersByTimeAsync(0)
     expect([onTokenRefresh.mock.calls.length, onNotification.mock.calls.length]).toEqual([1, 1])
     root.loaded = true
@@ -99,6 +99,5 @@ describe('notifications', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(push.mock.calls).toEqual([['/likes']])
     stop()
-    undo()
   })
 })

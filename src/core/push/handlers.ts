@@ -2,10 +2,10 @@
  * What the client does once the device bridge is ready: it registers again whenever the push
  * token is replaced, and opens the screen a notification names as soon as the client is loaded.
  */
-import { platform, type PushNotice } from '@/platform'
+import type { PushNotice } from '@/platform'
 import { browser } from '../navigation'
 import { navigate } from '../navigation'
-import { addClickToPush, onPushNotice, watchTokenRefresh } from './register'
+import { addClickToPush, onPushNotice, watchTokenRefresh, type PushFacilities } from './register'
 import { root } from '../rootState'
 import { classifyAddress } from '../safeUrl'
 import { registerReset } from '../resets'
@@ -44,16 +44,16 @@ export function openNotice(notice: PushNotice): void {
 let installed: (() => void) | null = null
 
 /** Registers the device-ready handlers once; returns a function that removes them. */
-export function registerPushHandlers(): () => void {
+export function registerPushHandlers(facilities: PushFacilities): () => void {
   if (installed) return installed
   const stops: (() => void)[] = []
   let gone = false
   // Not awaited: the handlers install once the device is ready; nothing waits.
-  void platform.push.ready().then(() => {
+  void facilities.push.ready().then(() => {
     if (gone) return
     bridgeReady = true
-    stops.push(watchTokenRefresh())
-    stops.push(onPushNotice(openNotice))
+    stops.push(watchTokenRefresh(facilities))
+    stops.push(onPushNotice(facilities.push, openNotice))
   })
   installed = () => {
     gone = true

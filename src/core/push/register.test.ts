@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { usePlatform, type PushMessaging } from '@/platform'
-import { addClickToPush, getTokenAndRegister, watchTokenRefresh } from './register'
+import type { PushMessaging } from '@/platform'
+import { addClickToPush, getTokenAndRegister, watchTokenRefresh, type PushFacilities } from './register'
 import { FAIL, fakeService } from '@/testing/fakeService'
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Mobile Safari/537.36'
@@ -24,7 +24,6 @@ function fakePush(overrides: Partial<PushMessaging> = {}) {
 }
 
 let service: ReturnType<typeof fakeService>
-let restore: () => void = () => undefined
 
 function posted(): { action: string; body: unknown }[] {
   return service.calls.map((c) => ({ action: c.action, body: c.data }))
@@ -35,12 +34,11 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  restore()
   vi.unstubAllGlobals()
 })
 
-function install(agent: string, push: PushMessaging) {
-  restore = usePlatform({ push, device: { userAgent: agent, platform: '', maxTouchPoints: 0 } })
+function facilities(agent: string, push: PushMessaging): PushFacilities {
+  return { push, device: { userAgent: agent, platform: '', maxTouchPoints: 0 } }
 }
 
 describe('getTokenAndRegister', () => {
@@ -49,8 +47,7 @@ describe('getTokenAndRegister', () => {
     ['iOS asks to show notifications', IPHONE, 'ask-ios'],
   ])('%s, subscribes to "main" and posts the token', async (_name, agent, ask) => {
     const { push, calls } = fakePush()
-    install(agent, push)
-    await getTokenAndRegister()
+    await getTokenAndRegister(facilities(agent, push))
     expect(calls).toEqual(['ready', ask, 'topic:main', 'token'])
     expect(posted()).toEqual([{ action: 'user/set_push_token', body: { token: 'device-token-1' } }])
   })
@@ -71,16 +68,14 @@ describe('getTokenAndRegister', () => {
     '%s: never throws, registers only when it should',
     async (_name, agent, overrides, registers) => {
       const { push } = fakePush(overrides)
-      install(agent, push)
-      await expect(getTokenAndRegister()).resolves.toBeUndefined()
+      await expect(getTokenAndRegister(facilities(agent, push))).resolves.toBeUndefined()
       expect(posted().length).toBe(registers ? 1 : 0)
     },
   )
 
   it('does nothing where there is no push client', async () => {
     const { push, calls } = fakePush({ available: false })
-    install(ANDROID, push)
-    await getTokenAndRegister()
+    await getTokenAndRegister(facilities(ANDROID, push))
     expect(calls).toEqual([])
     expect(service.calls).toHaveLength(0)
   })
@@ -88,14 +83,12 @@ describe('getTokenAndRegister', () => {
   it('a failing service is silent', async () => {
     service.options.otherwise = FAIL
     const { push } = fakePush()
-    install(ANDROID, push)
-    await expect(getTokenAndRegister()).resolves.toBeUndefined()
+    await expect(getTokenAndRegister(facilities(ANDROID, push))).resolves.toBeUndefined()
   })
 
   it('registers again on a token refresh', async () => {
     const fake = fakePush()
-    install(ANDROID, fake.push)
-    const stop = watchTokenRefresh()
+    const stop = watchTokenRefresh(facilities(ANDROID, fake.push))
     fake.refresh('new')
     await vi.waitFor(() => expect(posted()).toHaveLength(1))
     stop()

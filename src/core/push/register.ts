@@ -2,23 +2,25 @@
  * Registering the device for push notifications, and reporting a notification's click. Push is a
  * convenience: every failure here is silent and leaves the member's session as it was.
  */
-import { platform, type PushNotice } from '@/platform'
+import type { Platform, PushMessaging, PushNotice } from '@/platform'
 import { api } from '../api'
 import { isIOS } from '../device'
 
 export const PUSH_TOPIC = 'main'
+
+/** What registering needs: the device's push client, and its description (Apple asks first). */
+export type PushFacilities = Pick<Platform, 'push' | 'device'>
 
 /**
  * Asks for permission, subscribes the device to the common topic and sends its push token to the
  * service. On Apple devices it goes on only when the member allows notifications; elsewhere it
  * goes on whatever the answer. Resolves when done; never rejects.
  */
-export async function getTokenAndRegister(): Promise<void> {
-  const push = platform.push
+export async function getTokenAndRegister({ push, device }: PushFacilities): Promise<void> {
   if (!push.available) return
   try {
     await push.ready()
-    if (isIOS()) {
+    if (isIOS(device)) {
       if (!(await push.requestPermission())) return
     } else {
       await push.requestAndroidPermission().catch(() => undefined)
@@ -39,14 +41,14 @@ export function addClickToPush(push_id: string, type = 'app'): void {
 }
 
 /** Registers again whenever the push service replaces the device token. Returns an unsubscribe. */
-export function watchTokenRefresh(): () => void {
+export function watchTokenRefresh(facilities: PushFacilities): () => void {
   // Not awaited: the new token is registered in the background; a failure is retried at the next start.
-  return platform.push.onTokenRefresh(() => void getTokenAndRegister())
+  return facilities.push.onTokenRefresh(() => void getTokenAndRegister(facilities))
 }
 
 /** Calls `handler` for every notification, opened or received in front. Returns an unsubscribe. */
-export function onPushNotice(handler: (notice: PushNotice) => void): () => void {
-  return platform.push.onNotification(handler)
+export function onPushNotice(push: PushMessaging, handler: (notice: PushNotice) => void): () => void {
+  return push.onNotification(handler)
 }
 
 export type { PushNotice }

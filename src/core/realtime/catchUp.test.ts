@@ -4,7 +4,6 @@ import type { RealtimeConnection } from '@/platform'
 let reconnect: () => void
 let resume: () => void
 let fetchMock: ReturnType<typeof vi.fn>
-let restore: () => void
 const caughtUp = vi.fn()
 
 /**
@@ -14,7 +13,7 @@ const caughtUp = vi.fn()
 async function buildWith(authEndpoint: string) {
   vi.resetModules()
   vi.stubEnv('VITE_PUSHER_AUTH_ENDPOINT', authEndpoint)
-  const { usePlatform } = await import('@/platform')
+  const { installPlatform } = await import('@/testing/platform')
   const { webLifecycle } = await import('@/platform/lifecycle')
   const { bus } = await import('@/core/bus')
   const channels = await import('./channels')
@@ -26,14 +25,14 @@ async function buildWith(authEndpoint: string) {
     disconnect: vi.fn(),
     onReconnect: (listener) => (reconnect = listener),
   }
-  restore = usePlatform({
+  const chosen = installPlatform({
     realtime: { connect: () => fake },
     lifecycle: { ...webLifecycle, onResume: (listener) => ((resume = listener), () => undefined) },
   })
   fetchMock = vi.fn(async () => new Response('{"data":11}'))
   vi.stubGlobal('fetch', fetchMock)
   channels.resetChannels()
-  channels.installChannels()
+  channels.installChannels(chosen)
   caughtUp.mockClear()
   bus.on('catch-up', caughtUp)
   stop = () => bus.off('catch-up', caughtUp)
@@ -44,7 +43,6 @@ let stop = (): void => undefined
 
 afterEach(() => {
   stop()
-  restore()
   vi.unstubAllGlobals()
   vi.unstubAllEnvs()
 })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { usePlatform, type RealtimeConnection } from '@/platform'
+import { type RealtimeConnection } from '@/platform'
+import { installPlatform } from '@/testing/platform'
 import { bus } from '../bus'
 import { fakeService } from '@/testing/fakeService'
 import {
@@ -21,7 +22,6 @@ let connection: RealtimeConnection & {
 }
 let play: ReturnType<typeof vi.fn<(src: string) => Promise<void>>>
 let service: ReturnType<typeof fakeService>
-let restore: () => void
 
 beforeEach(() => {
   handlers = new Map()
@@ -33,14 +33,13 @@ beforeEach(() => {
     disconnect: vi.fn(),
   }
   play = vi.fn(() => Promise.resolve())
-  restore = usePlatform({ realtime: { connect: () => connection }, sound: { play } })
+  const facilities = installPlatform({ realtime: { connect: () => connection }, sound: { play } })
   service = fakeService({}, { otherwise: false })
   resetChannels()
-  installChannels()
+  installChannels(facilities)
   setUnread(0)
 })
 afterEach(() => {
-  restore()
   vi.unstubAllGlobals()
 })
 

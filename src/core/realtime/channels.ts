@@ -3,7 +3,7 @@
  * subscribed once however often start-up runs, and a member's own channel is left when someone
  * else signs in on the device (or nobody does), so one member's events never reach the next.
  */
-import { platform, type RealtimeConnection, type RealtimeOptions } from '@/platform'
+import type { Platform, RealtimeConnection, RealtimeOptions } from '@/platform'
 import newMessageSound from '@/assets/new-message.wav'
 import { bus, type NewMessage } from '../bus'
 import { connectChannels } from './connection'
@@ -17,6 +17,11 @@ export const PRIVATE_CHANNEL_PREFIX = 'private-'
 export const MAIN_CHANNEL = 'main_cnl'
 export const CHANNEL_EVENT = 'allevents'
 
+/** What the channels use of the device: the channel client, the sound, and the app's resumes. */
+export type ChannelFacilities = Pick<Platform, 'realtime' | 'sound' | 'lifecycle'>
+
+/** Handed in when the channels are installed. */
+let facilities: ChannelFacilities | null = null
 let connection: RealtimeConnection | null = null
 const subscribed = new Set<string>()
 
@@ -66,7 +71,8 @@ function isMemberChannel(channel: string): boolean {
 
 function client(): RealtimeConnection {
   if (!connection) {
-    connection = platform.realtime.connect(channelOptions())
+    if (!facilities) throw new Error('the channels were handed no client: installChannels comes first')
+    connection = facilities.realtime.connect(channelOptions())
     connection.onReconnect?.(catchUp)
   }
   return connection
@@ -115,7 +121,7 @@ export function leaveMember(): void {
 function playNewMessageSound(): void {
   try {
     // Not awaited: best effort; a failure changes nothing the member sees.
-    void platform.sound.play(newMessageSound).catch(() => undefined)
+    void facilities?.sound.play(newMessageSound).catch(() => undefined)
   } catch {
     // A sound that cannot be played is skipped.
   }
@@ -164,9 +170,10 @@ export function parse_user_channel(message: unknown): void {
 }
 
 /** Installs the channel client behind the start-up hooks. */
-export function installChannels(): void {
+export function installChannels(handed: ChannelFacilities): void {
+  facilities = { realtime: handed.realtime, sound: handed.sound, lifecycle: handed.lifecycle }
   connectChannels({ subscribeMember, leaveMember })
-  stopResume ??= platform.lifecycle.onResume(() => {
+  stopResume ??= handed.lifecycle.onResume(() => {
     connection?.wake?.()
     catchUp()
   })
@@ -180,6 +187,7 @@ export function resetChannels(): void {
   connection = null
   stopResume?.()
   stopResume = null
+  facilities = null
 }
 
 /** The channels subscribed now; for tests and diagnostics. */

@@ -23,11 +23,12 @@ vi.mock('pusher-js', () => ({
 async function buildWith(authEndpoint: string) {
   vi.resetModules()
   vi.stubEnv('VITE_PUSHER_AUTH_ENDPOINT', authEndpoint)
-  const platform = await import('@/platform')
+  const { webPlatform } = await import('@/platform')
+  const { installPlatform } = await import('@/testing/platform')
   const channels = await import('./channels')
   const subscribed: string[] = []
-  const web = platform.platform.realtime
-  platform.usePlatform({
+  const web = webPlatform().realtime
+  const platform = installPlatform({
     realtime: {
       connect(options) {
         const connection = web.connect(options)
@@ -39,8 +40,8 @@ async function buildWith(authEndpoint: string) {
     },
   })
   channels.resetChannels()
-  channels.installChannels()
-  return { platform: platform.platform, channels, subscribed }
+  channels.installChannels(platform)
+  return { platform, channels, subscribed }
 }
 
 afterEach(() => {

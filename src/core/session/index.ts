@@ -5,7 +5,7 @@
  * only; everything that changes them comes here.
  */
 import { reactive } from 'vue'
-import { platform } from '@/platform'
+import type { Platform } from '@/platform'
 import { settings } from '../settings'
 import type { FormField, UserRecord } from '../types'
 import { MARKER_COOKIE, TOKEN_KEY } from './keys'
@@ -65,11 +65,32 @@ export const session: Readonly<{
   },
 }
 
+// The device's storage and cookies, handed in at launch
+
+/** What the session keeps the token in: the device's storage, and the cookies for its marker. */
+export type SessionFacilities = Pick<Platform, 'storage' | 'cookies'>
+
+let handed: SessionFacilities | null = null
+
+/** Hands the session the device's storage and cookies; the launch does it before the app mounts. */
+export function startSession(facilities: SessionFacilities): void {
+  handed = { storage: facilities.storage, cookies: facilities.cookies }
+}
+
+function device(): SessionFacilities {
+  if (!handed) throw new Error('the session was handed no storage: startSession runs at launch')
+  return handed
+}
+
+registerReset('core/session/facilities', () => {
+  handed = null
+})
+
 // The token
 
 /** The session token held on the device; empty when there is none. */
 export function sessionToken(): string {
-  return platform.storage.get(TOKEN_KEY) ?? ''
+  return device().storage.get(TOKEN_KEY) ?? ''
 }
 
 /** Whether a storage key named in a refusal is the session token's. */
@@ -80,7 +101,7 @@ export function isTokenKey(key: string): boolean {
 function writeMarker(value: '0' | '1'): void {
   const expires = new Date()
   expires.setMonth(expires.getMonth() + 12)
-  platform.cookies.set(MARKER_COOKIE, value, {
+  device().cookies.set(MARKER_COOKIE, value, {
     path: '/',
     domain: settings.cookieDomain || undefined,
     expires,
@@ -89,13 +110,13 @@ function writeMarker(value: '0' | '1'): void {
 
 /** Keeps a token (the empty text ends the session but keeps the key) and sets the marker. */
 export function storeSessionToken(token: string): void {
-  platform.storage.set(TOKEN_KEY, token)
+  device().storage.set(TOKEN_KEY, token)
   writeMarker(token === '' ? '0' : '1')
 }
 
 /** Removes the token from the device and sets the marker to "0". */
 export function clearSessionToken(): void {
-  platform.storage.remove(TOKEN_KEY)
+  device().storage.remove(TOKEN_KEY)
   writeMarker('0')
 }
 

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { memoryStore, usePlatform, type CookieJar } from '@/platform'
+import { memoryStore, type CookieJar } from '@/platform'
+import { installPlatform } from '@/testing/platform'
 import { root } from '../rootState'
 import { AppState } from '../state'
 import {
@@ -18,15 +19,13 @@ import {
 
 let cookies: string[]
 let store: ReturnType<typeof memoryStore>
-let restore: () => void
 
 beforeEach(() => {
   cookies = []
   store = memoryStore()
   const jar: CookieJar = { all: () => '', set: (name, value) => void cookies.push(`${name}=${value}`) }
-  restore = usePlatform({ storage: store, cookies: jar })
+  installPlatform({ storage: store, cookies: jar })
 })
-afterEach(() => restore())
 
 describe('the session token', () => {
   it('is kept, emptied and removed with the marker cookie beside it', () => {

@@ -16,31 +16,29 @@ function fakeSocialLogin(result: unknown, failLogin = false) {
   return Object.assign(plugin<SocialLoginPart>(fake), { calls })
 }
 
+/** The member's profile as the plugin gives it; the record the service reads carries it as it is. */
+const PROFILE = {
+  id: 'g1',
+  email: 'dana@example.org',
+  name: 'דנה כהן',
+  givenName: 'דנה',
+  familyName: 'כהן',
+  imageUrl: null,
+}
+
 describe('Google sign-in in the shell', () => {
   it('sets the plugin up once and hands the result over in the record form the service reads', async () => {
     const social = fakeSocialLogin({
       responseType: 'online',
       idToken: 'jwt-1',
       accessToken: { token: 'at-1' },
-      profile: {
-        id: 'g1',
-        email: 'dana@example.org',
-        name: 'דנה כהן',
-        givenName: 'דנה',
-        familyName: 'כהן',
-        imageUrl: null,
-      },
+      profile: { ...PROFILE },
     })
     const google = nativeGoogleSignIn(social)
     const first = await google.signIn({ clientId: 'web-1', offline: false })
     await google.signIn({ clientId: 'web-1', offline: false })
     expect(first).toEqual({
-      id: 'g1',
-      email: 'dana@example.org',
-      name: 'דנה כהן',
-      givenName: 'דנה',
-      familyName: 'כהן',
-      imageUrl: null,
+      ...PROFILE,
       serverAuthCode: null,
       authentication: { idToken: 'jwt-1', accessToken: 'at-1' },
     })

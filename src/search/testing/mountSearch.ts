@@ -1,12 +1,14 @@
 /* eslint-disable vue/one-component-per-file -- small stand-ins, with the props of the components they replace */
 /** Test support: mounts a search component with the shared controls and a small memory router. */
 import { defineComponent, h, type Component, type PropType } from 'vue'
-import type { ComponentMountingOptions } from '@vue/test-utils'
+import { afterEach, beforeEach, vi } from 'vitest'
+import { enableAutoUnmount, type ComponentMountingOptions } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { AppState, emptyCriteria } from '@/core/state'
 import type { ParamLists, UserRecord, WordsDictionary } from '@/core/types'
 import { setMember } from '@/core/session'
 import { mountRouted } from '@/testing/mountRouted'
+import { fakeService } from '@/testing/fakeService'
 
 const Stub = defineComponent({ name: 'RouteStub', render: () => h('div') })
 
@@ -141,3 +143,27 @@ export const pageOf = (ids: string[], num = ids.length, salt = 'salt-1') => ({
   num,
   salt,
 })
+
+/**
+ * The search screens' world for each test: a service whose every request waits for the test to
+ * answer it (handed to `use`), timeouts the test moves on, a long page (a first page does not by
+ * itself reach the end) and the seeded member; afterwards the screen is unmounted and the page
+ * emptied.
+ */
+export function searchWorld(use: (service: ReturnType<typeof fakeService>) => void): void {
+  beforeEach(() => {
+    const service = fakeService()
+    service.hold()
+    use(service)
+  })
+  enableAutoUnmount(afterEach)
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, value: 10000 })
+    seedState()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    document.body.innerHTML = ''
+  })
+}
