@@ -74,6 +74,20 @@ test.describe('accessibility check', () => {
     await page.goto('/')
     await expect(page.locator('.signin, .sign-in, form').first()).toBeVisible()
     await scan(page, 'sign-in', found)
+    // Each form of the screen, and each with its fields marked as it refuses to go on.
+    for (const [mode, link, submit] of [
+      ['registration', 'אין לי חשבון, אני רוצה להירשם', 'הרשמה'],
+      ['recovery', 'שכחת סיסמה?', 'שחזור סיסמא'],
+    ]) {
+      if (mode === 'recovery')
+        await page.getByRole('button', { name: 'יש לי חשבון, אני רוצה להתחבר' }).click()
+      await page.getByRole('button', { name: link }).click()
+      await expect(page.getByRole('form', { name: submit })).toBeVisible()
+      await scan(page, mode, found)
+      await page.getByRole('button', { name: submit, exact: true }).click()
+      await expect(page.locator('[aria-invalid="true"]').first()).toBeVisible()
+      await scan(page, mode + ' refused', found)
+    }
 
     const gates: [string, string][] = [
       ['blocked', 'demo-token-blocked'],
@@ -94,6 +108,13 @@ test.describe('accessibility check', () => {
       })
       await expect(page.locator('.app-loader')).toHaveCount(0)
       await scan(page, name, found)
+      if (name === 'required details' || name === 'chat permissions') {
+        // Saved unfilled: the device's alert, then the fields marked.
+        page.once('dialog', (d) => void d.accept())
+        await page.locator('[data-gate]').getByRole('button', { name: 'המשך לאתר' }).click()
+        await expect(page.locator('[data-gate] [aria-invalid="true"]').first()).toBeVisible()
+        await scan(page, name + ' refused', found)
+      }
     }
     expect(found).toEqual([])
   })
@@ -184,6 +205,11 @@ test.describe('accessibility check', () => {
     for (const [name, path, ready] of screens) {
       await visit(page, path, page.locator(ready))
       await scan(page, name, found)
+      if (name === 'contact') {
+        await page.locator('.contact-form').getByRole('button', { name: 'שליחה' }).click()
+        await expect(page.locator('.contact-form [aria-invalid="true"]').first()).toBeVisible()
+        await scan(page, 'contact refused', found)
+      }
       if (name === 'profile editor') {
         await page.locator('.my-profile [data-field="educations"]').click()
         await expect(dialog(page, 'השכלה')).toBeVisible()
@@ -205,6 +231,9 @@ test.describe('accessibility check', () => {
     await page.getByRole('button', { name: 'המשך לתשלום' }).click()
     await expect(page.locator('.card-form')).toBeVisible()
     await scan(page, 'card payment', found)
+    await page.locator('.card-form').getByRole('button', { name: 'לתשלום' }).click()
+    await expect(page.locator('.card-form [aria-invalid="true"]').first()).toBeVisible()
+    await scan(page, 'card payment refused', found)
     expect(found).toEqual([])
   })
 })
@@ -341,6 +370,18 @@ test.describe('low vision', () => {
       hint!.x >= name!.x + name!.width ||
       name!.x >= hint!.x + hint!.width
     expect(apart).toBe(true)
+    if (phone) {
+      // The swipe buttons stay above the grown bottom bar: the stack gives up height for them.
+      await visit(page, '/swipe', page.getByRole('alertdialog'))
+      await page.getByRole('alertdialog').getByRole('button', { name: 'אוקי' }).click()
+      const skip = page.getByRole('button', { name: /^דלג/ })
+      await expect(skip).toBeVisible()
+      const [button, bar] = await Promise.all([
+        skip.boundingBox(),
+        page.locator('nav[aria-label="ניווט ראשי"]').boundingBox(),
+      ])
+      expect(button!.y + button!.height).toBeLessThanOrEqual(bar!.y)
+    }
     await visit(page, '/settings', page.locator('.detail-row'))
     expect(await cut(page, '.detail-row > span')).toEqual([])
     await visit(page, '/subscription_settings', page.locator('.first-step'))
@@ -414,5 +455,28 @@ test.describe('low vision', () => {
       body: await page.screenshot(),
       contentType: 'image/png',
     })
+
+    // A focused text field and a focused plan keep a ring where their shadow and colour are gone.
+    const ring = (locator: Locator) =>
+      locator.evaluate((el) => {
+        const style = getComputedStyle(el)
+        return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 1
+          ? style.outlineColor
+          : 'none'
+      })
+    await visit(page, '/contact', page.locator('.contact-form'))
+    // A button whose fill is gone keeps its edge.
+    const send = page.locator('.contact-form').getByRole('button', { name: 'שליחה' })
+    expect(await send.evaluate((el) => getComputedStyle(el).borderTopStyle)).toBe('solid')
+    const subject = page.locator('.contact-form').getByLabel('נושא ההודעה')
+    await subject.focus()
+    expect(['none', 'rgba(0, 0, 0, 0)']).not.toContain(await ring(subject))
+    await visit(page, '/subscription_settings', page.locator('.first-step .plan-tile'))
+    const plan = page.locator('.first-step .plan-tile').first()
+    await plan.focus()
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Tab')
+    await expect(plan).toBeFocused()
+    expect(['none', 'rgba(0, 0, 0, 0)']).not.toContain(await ring(plan))
   })
 })
