@@ -30,6 +30,9 @@ type Findings = string[]
  * target sizes under 24 by 24 px.
  */
 async function scan(page: Page, screen: string, found: Findings): Promise<void> {
+  // What is checked is what has been drawn: a screen just put in the page, before its first
+  // frames, reads as text no reader can see yet.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
