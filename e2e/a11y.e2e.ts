@@ -30,6 +30,9 @@ type Findings = string[]
  * target sizes under 24 by 24 px.
  */
 async function scan(page: Page, screen: string, found: Findings): Promise<void> {
+  // What is checked is what has been drawn: a screen just put in the page, before its first
+  // frames, reads as text no reader can see yet.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
@@ -165,6 +168,11 @@ test.describe('accessibility check', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: 'אוקי' }).click()
     await expect(page.getByTestId('swipe-stack')).toBeVisible()
     await scan(page, 'swipe', found)
+    if (phone) {
+      await page.locator('[data-testid="swipe-card"].current .pic').click()
+      await expect(page.getByTestId('swipe-buttons')).toBeVisible()
+      await scan(page, 'card from the stack', found)
+    }
     expect(found).toEqual([])
   })
 
@@ -191,6 +199,9 @@ test.describe('accessibility check', () => {
       ['likes', '/likes', '.tile, .no-results, .lists-tabs'],
       ['views', '/views', '.tile, .no-results, .lists-tabs'],
       ['blocked list', '/personal/blocks', '.tile, .no-results, .people-list'],
+      ['hidden list', '/hidden_users', '.tile, .no-results, .people-list'],
+      ['my views', '/my_views', '.tile, .no-results, .people-list'],
+      ['recommended', '/mails/recommended/daily_likes', '.tile, .no-results, .people-list'],
       ['personal area', '/personal', '.personal, .menu-list'],
       ['account menu', '/personal/account', '.menu-list, .account-menu'],
       ['profile editor', '/my-profile', '.my-profile'],
@@ -464,6 +475,9 @@ test.describe('low vision', () => {
           ? style.outlineColor
           : 'none'
       })
+    // A chosen tab keeps its fill.
+    await visit(page, '/likes', page.locator('.tab.active'))
+    expect(['rgba(0, 0, 0, 0)', canvas]).not.toContain(await paint(page.locator('.tab.active'), ''))
     await visit(page, '/contact', page.locator('.contact-form'))
     // A button whose fill is gone keeps its edge.
     const send = page.locator('.contact-form').getByRole('button', { name: 'שליחה' })

@@ -447,6 +447,25 @@ test.describe('a first load that fails', () => {
     await expect(page.locator('.thread').first()).toBeVisible()
   })
 
+  test('my card whose picture list fails says so in the gallery, not "no pictures", and loads it once online', async ({
+    page,
+    context,
+  }) => {
+    await openAs(page, PLAIN)
+    await expect(page.locator('.tile').first()).toBeVisible()
+    await setScenario(page.request, { faults: { 'settings/get_pics': 'transport' } })
+    await openScreen(page, '/my-profile')
+    const gallery = page.locator('.my-profile')
+    const failed = gallery.locator('.pics-list-failed')
+    await expect(failed).toContainText('הטעינה נכשלה')
+    await expect(gallery.locator('.pic-image')).toHaveCount(0)
+    await setScenario(page.request, { faults: { 'settings/get_pics': null } })
+    await context.setOffline(true)
+    await context.setOffline(false)
+    await expect(failed).toHaveCount(0)
+    await expect(gallery.locator('.pics-gallery .pic-item:has(.pic-image)')).toHaveCount(3)
+  })
+
   test('a conversation whose member did not load has a retry and a way back', async ({ page }) => {
     await openAs(page, PLAIN)
     await expect(page.locator('.tile').first()).toBeVisible()
