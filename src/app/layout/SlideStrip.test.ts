@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import SlideStrip from './SlideStrip.vue'
 import PhoneLayout from './PhoneLayout.vue'
 import { back, go, live, probeRouter } from './testRouter'
+import { framesPassed } from '@/testing/frames'
 
 // The search screens belong to their own subsystem; these tests only need them to exist.
 vi.mock('@/search/SearchPage.vue', () => ({ default: { name: 'SearchPage', render: () => null } }))
@@ -51,7 +52,9 @@ describe('slide strip', () => {
     await go(router, '/card/t9')
     expect(currSlide(w)).toBe('2')
     expect(instance(w, 2)).toBe(inbox)
-    // The card overlay covers the strip: nothing on it may be focused meanwhile.
+    // The card overlay covers the strip once its first frame is drawn: nothing on it may be
+    // focused meanwhile.
+    await framesPassed()
     expect(w.findAll('.slide').every((s) => s.attributes('inert') !== undefined)).toBe(true)
 
     await back(router)
