@@ -30,6 +30,9 @@ type Findings = string[]
  * target sizes under 24 by 24 px.
  */
 async function scan(page: Page, screen: string, found: Findings): Promise<void> {
+  // What is checked is what has been drawn: a screen just put in the page, before its first
+  // frames, reads as text no reader can see yet.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
@@ -74,6 +77,20 @@ test.describe('accessibility check', () => {
     await page.goto('/')
     await expect(page.locator('.signin, .sign-in, form').first()).toBeVisible()
     await scan(page, 'sign-in', found)
+    // Each form of the screen, and each with its fields marked as it refuses to go on.
+    for (const [mode, link, submit] of [
+      ['registration', 'אין לי חשבון, אני רוצה להירשם', 'הרשמה'],
+      ['recovery', 'שכחת סיסמה?', 'שחזור סיסמא'],
+    ]) {
+      if (mode === 'recovery')
+        await page.getByRole('button', { name: 'יש לי חשבון, אני רוצה להתחבר' }).click()
+      await page.getByRole('button', { name: link }).click()
+      await expect(page.getByRole('form', { name: submit })).toBeVisible()
+      await scan(page, mode, found)
+      await page.getByRole('button', { name: submit, exact: true }).click()
+      await expect(page.locator('[aria-invalid="true"]').first()).toBeVisible()
+      await scan(page, mode + ' refused', found)
+    }
 
     const gates: [string, string][] = [
       ['blocked', 'demo-token-blocked'],
@@ -94,6 +111,13 @@ test.describe('accessibility check', () => {
       })
       await expect(page.locator('.app-loader')).toHaveCount(0)
       await scan(page, name, found)
+      if (name === 'required details' || name === 'chat permissions') {
+        // Saved unfilled: the device's alert, then the fields marked.
+        page.once('dialog', (d) => void d.accept())
+        await page.locator('[data-gate]').getByRole('button', { name: 'המשך לאתר' }).click()
+        await expect(page.locator('[data-gate] [aria-invalid="true"]').first()).toBeVisible()
+        await scan(page, name + ' refused', found)
+      }
     }
     expect(found).toEqual([])
   })
@@ -144,6 +168,11 @@ test.describe('accessibility check', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: 'אוקי' }).click()
     await expect(page.getByTestId('swipe-stack')).toBeVisible()
     await scan(page, 'swipe', found)
+    if (phone) {
+      await page.locator('[data-testid="swipe-card"].current .pic').click()
+      await expect(page.getByTestId('swipe-buttons')).toBeVisible()
+      await scan(page, 'card from the stack', found)
+    }
     expect(found).toEqual([])
   })
 
@@ -170,6 +199,9 @@ test.describe('accessibility check', () => {
       ['likes', '/likes', '.tile, .no-results, .lists-tabs'],
       ['views', '/views', '.tile, .no-results, .lists-tabs'],
       ['blocked list', '/personal/blocks', '.tile, .no-results, .people-list'],
+      ['hidden list', '/hidden_users', '.tile, .no-results, .people-list'],
+      ['my views', '/my_views', '.tile, .no-results, .people-list'],
+      ['recommended', '/mails/recommended/daily_likes', '.tile, .no-results, .people-list'],
       ['personal area', '/personal', '.personal, .menu-list'],
       ['account menu', '/personal/account', '.menu-list, .account-menu'],
       ['profile editor', '/my-profile', '.my-profile'],
@@ -184,6 +216,11 @@ test.describe('accessibility check', () => {
     for (const [name, path, ready] of screens) {
       await visit(page, path, page.locator(ready))
       await scan(page, name, found)
+      if (name === 'contact') {
+        await page.locator('.contact-form').getByRole('button', { name: 'שליחה' }).click()
+        await expect(page.locator('.contact-form [aria-invalid="true"]').first()).toBeVisible()
+        await scan(page, 'contact refused', found)
+      }
       if (name === 'profile editor') {
         await page.locator('.my-profile [data-field="educations"]').click()
         await expect(dialog(page, 'השכלה')).toBeVisible()
@@ -205,6 +242,9 @@ test.describe('accessibility check', () => {
     await page.getByRole('button', { name: 'המשך לתשלום' }).click()
     await expect(page.locator('.card-form')).toBeVisible()
     await scan(page, 'card payment', found)
+    await page.locator('.card-form').getByRole('button', { name: 'לתשלום' }).click()
+    await expect(page.locator('.card-form [aria-invalid="true"]').first()).toBeVisible()
+    await scan(page, 'card payment refused', found)
     expect(found).toEqual([])
   })
 })
@@ -341,6 +381,18 @@ test.describe('low vision', () => {
       hint!.x >= name!.x + name!.width ||
       name!.x >= hint!.x + hint!.width
     expect(apart).toBe(true)
+    if (phone) {
+      // The swipe buttons stay above the grown bottom bar: the stack gives up height for them.
+      await visit(page, '/swipe', page.getByRole('alertdialog'))
+      await page.getByRole('alertdialog').getByRole('button', { name: 'אוקי' }).click()
+      const skip = page.getByRole('button', { name: /^דלג/ })
+      await expect(skip).toBeVisible()
+      const [button, bar] = await Promise.all([
+        skip.boundingBox(),
+        page.locator('nav[aria-label="ניווט ראשי"]').boundingBox(),
+      ])
+      expect(button!.y + button!.height).toBeLessThanOrEqual(bar!.y)
+    }
     await visit(page, '/settings', page.locator('.detail-row'))
     expect(await cut(page, '.detail-row > span')).toEqual([])
     await visit(page, '/subscription_settings', page.locator('.first-step'))
@@ -414,5 +466,31 @@ test.describe('low vision', () => {
       body: await page.screenshot(),
       contentType: 'image/png',
     })
+
+    // A focused text field and a focused plan keep a ring where their shadow and colour are gone.
+    const ring = (locator: Locator) =>
+      locator.evaluate((el) => {
+        const style = getComputedStyle(el)
+        return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 1
+          ? style.outlineColor
+          : 'none'
+      })
+    // A chosen tab keeps its fill.
+    await visit(page, '/likes', page.locator('.tab.active'))
+    expect(['rgba(0, 0, 0, 0)', canvas]).not.toContain(await paint(page.locator('.tab.active'), ''))
+    await visit(page, '/contact', page.locator('.contact-form'))
+    // A button whose fill is gone keeps its edge.
+    const send = page.locator('.contact-form').getByRole('button', { name: 'שליחה' })
+    expect(await send.evaluate((el) => getComputedStyle(el).borderTopStyle)).toBe('solid')
+    const subject = page.locator('.contact-form').getByLabel('נושא ההודעה')
+    await subject.focus()
+    expect(['none', 'rgba(0, 0, 0, 0)']).not.toContain(await ring(subject))
+    await visit(page, '/subscription_settings', page.locator('.first-step .plan-tile'))
+    const plan = page.locator('.first-step .plan-tile').first()
+    await plan.focus()
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Tab')
+    await expect(plan).toBeFocused()
+    expect(['none', 'rgba(0, 0, 0, 0)']).not.toContain(await ring(plan))
   })
 })

@@ -376,23 +376,29 @@ test.describe('freezing when the line fails', () => {
 })
 
 test.describe('a first load that fails', () => {
-  for (const [path, action] of [
-    ['/my-profile', 'profile'],
-    ['/settings', 'settings/get_email_settings_list'],
-    ['/unsubscribe', 'freeze'],
-    ['/payments', 'invoices'],
-    ['/stories', 'stories/results'],
-    ['/stories/item/11', 'stories/get'],
-    ['/contact', 'get_me'],
-    ['/subscription_settings', 'subscription_settings'],
-    ['/mails/recommended/daily_likes', 'get_recommended'],
+  // the screen, its first load, and how that load fails: no reply, or a reply of the wrong shape
+  for (const [path, action, fault] of [
+    ['/my-profile', 'profile', 'transport'],
+    ['/settings', 'settings/get_email_settings_list', 'transport'],
+    ['/unsubscribe', 'freeze', 'transport'],
+    ['/payments', 'invoices', 'transport'],
+    ['/stories', 'stories/results', 'transport'],
+    ['/stories/item/11', 'stories/get', 'transport'],
+    ['/contact', 'get_me', 'transport'],
+    ['/subscription_settings', 'subscription_settings', 'transport'],
+    ['/mails/recommended/daily_likes', 'get_recommended', 'transport'],
+    ['/my-profile', 'profile', 'null'],
+    ['/settings', 'settings/get_email_settings_list', 'null'],
+    ['/freeze', 'freeze', 'number'],
+    ['/payments', 'invoices', 'null'],
+    ['/subscription_settings', 'subscription_settings', 'null'],
   ] as const) {
-    test(`${path}: says so with a retry, no spinner stays, and it loads when asked again`, async ({
+    test(`${path}: a load with the fault "${fault}" says so with a retry, no spinner stays, and it loads when asked again`, async ({
       page,
     }) => {
       await openAs(page, PLAIN)
       await expect(page.locator('.tile').first()).toBeVisible()
-      await setScenario(page.request, { faults: { [action]: 'transport' } })
+      await setScenario(page.request, { faults: { [action]: fault } })
       await openScreen(page, path)
       const failed = page.getByTestId('load-failed')
       await expect(failed).toContainText('הטעינה נכשלה')
@@ -422,6 +428,42 @@ test.describe('a first load that fails', () => {
     await expect(page.locator('.app-loader')).toHaveCount(0)
     await expect(page.locator('.tile').first()).toBeVisible()
     await setScenario(page.request, { faults: { 'settings/get_email_settings_list': null } })
+  })
+
+  test('a conversation list whose first page comes wrong is no empty list: it says so, with a retry', async ({
+    page,
+  }) => {
+    await openAs(page, PLAIN)
+    await expect(page.locator('.tile').first()).toBeVisible()
+    await setScenario(page.request, { faults: { 'chat/get_threads': 'number' } })
+    await openScreen(page, '/inbox')
+    await page.getByRole('alertdialog').getByRole('button', { name: 'אוקי' }).click()
+    const failed = page.getByTestId('load-failed')
+    await expect(failed).toContainText('הטעינה נכשלה')
+    await expect(page.locator('.inbox-empty')).toHaveCount(0)
+    await setScenario(page.request, { faults: { 'chat/get_threads': null } })
+    await failed.getByRole('button', { name: 'נסו שוב' }).click()
+    await expect(failed).toHaveCount(0)
+    await expect(page.locator('.thread').first()).toBeVisible()
+  })
+
+  test('my card whose picture list fails says so in the gallery, not "no pictures", and loads it once online', async ({
+    page,
+    context,
+  }) => {
+    await openAs(page, PLAIN)
+    await expect(page.locator('.tile').first()).toBeVisible()
+    await setScenario(page.request, { faults: { 'settings/get_pics': 'transport' } })
+    await openScreen(page, '/my-profile')
+    const gallery = page.locator('.my-profile')
+    const failed = gallery.locator('.pics-list-failed')
+    await expect(failed).toContainText('הטעינה נכשלה')
+    await expect(gallery.locator('.pic-image')).toHaveCount(0)
+    await setScenario(page.request, { faults: { 'settings/get_pics': null } })
+    await context.setOffline(true)
+    await context.setOffline(false)
+    await expect(failed).toHaveCount(0)
+    await expect(gallery.locator('.pics-gallery .pic-item:has(.pic-image)')).toHaveCount(3)
   })
 
   test('a conversation whose member did not load has a retry and a way back', async ({ page }) => {

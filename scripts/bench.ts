@@ -560,16 +560,21 @@ async function main() {
       const [c, r] = trips
       const pct = (n: number) => `${n >= 0 ? '+' : ''}${n.toFixed(1)} %`
       const plus = (n: number) => `${n >= 0 ? '+' : ''}${n}`
+      // What the page keeps is the heap less the engine's compiled code. That code is the optimising
+      // compilers' output for functions that have run often enough: it grows by less on every
+      // further 50 trips (about +450, +170, +70, +25 kB on the client) and the engine drops it as
+      // it ages; the more code a page runs, the more of it there is, whether or not anything of
+      // the page is left behind. It is shown on a row of its own, and the heap with it beside.
       rows.push([
-        'heap growth over 50 trips "/" ↔ "/inbox", after 10',
-        pct(c.growth),
-        pct(r.growth),
+        'heap growth over 50 trips "/" ↔ "/inbox", after 10 (compiled code aside)',
+        pct(c.growthLessCode),
+        pct(r.growthLessCode),
         '',
         '≤ +3 %',
       ])
       const grew = (n: number) => `${n >= 0 ? '+' : ''}${kb(n)}`
-      rows.push(['    of it compiled code', grew(c.code), grew(r.code), '', ''])
-      rows.push(['    the rest of the heap', pct(c.growthLessCode), pct(r.growthLessCode), '', ''])
+      rows.push(["    the engine's compiled code over those trips", grew(c.code), grew(r.code), '', ''])
+      rows.push(['    the whole heap, compiled code included', pct(c.growth), pct(r.growth), '', ''])
       rows.push(['DOM nodes after those 50 trips', plus(c.nodes), plus(r.nodes), '', '0'])
       rows.push(['event listeners after those 50 trips', plus(c.listeners), plus(r.listeners), '', '0'])
     }

@@ -33,6 +33,14 @@ afterEach(() => {
 })
 
 const other = (): UserRecord => reactive({ gettoken: 'u2', first_name: 'דנה', is_like: false })
+
+/** An action on another member, and what must still hold of that member once the reply is in. */
+const onMember = (act: (m: UserRecord) => void, check: (m: UserRecord) => void) => async () => {
+  const m = other()
+  act(m)
+  await settle()
+  check(m)
+}
 const successTexts = ['המשתמש נחסם', 'המשתמש מוסתר']
 
 describe('a reply without data is no result', () => {
@@ -40,33 +48,29 @@ describe('a reply without data is no result', () => {
     [
       'block',
       'user_blocks/add',
-      async () => {
-        const m = other()
-        blockUser_do(m, { reason_id: 1, reason: 'x' })
-        await settle()
-        expect(m.is_rel_blocked).toBeFalsy()
-        expect(m.hide).toBeUndefined()
-      },
+      onMember(
+        (m) => blockUser_do(m, { reason_id: 1, reason: 'x' }),
+        (m) => {
+          expect(m.is_rel_blocked).toBeFalsy()
+          expect(m.hide).toBeUndefined()
+        },
+      ),
     ],
     [
       'hide',
       'user_hide/add',
-      async () => {
-        const m = other()
-        hideUser(m)
-        await settle()
-        expect(m.is_rel_hide).toBeFalsy()
-      },
+      onMember(
+        (m) => hideUser(m),
+        (m) => expect(m.is_rel_hide).toBeFalsy(),
+      ),
     ],
     [
       'like',
       'likes/add',
-      async () => {
-        const m = other()
-        toggleLike(m)
-        await settle()
-        expect(m.is_like).toBe(false)
-      },
+      onMember(
+        (m) => toggleLike(m),
+        (m) => expect(m.is_like).toBe(false),
+      ),
     ],
     [
       'profile save',

@@ -107,12 +107,14 @@ describe('a freeze or unfreeze that fails', () => {
     ['a freeze whose state cannot be read', false, FAIL, [FREEZE_FAILED], 'הקפאת כרטיס (עם אפשרות לשחזר)'],
     ['an unfreeze whose reply was lost', true, false, ['החשבון הופעל בהצלחה'], 'הכרטיס שלך הוקפא'],
     ['an unfreeze not done', true, true, [UNFREEZE_FAILED], 'הכרטיס שלך הוקפא'],
+    // A state that is no record says nothing of the card: the unfreeze is not taken as done.
+    ['an unfreeze whose state comes as null', true, null, [UNFREEZE_FAILED], 'הכרטיס שלך הוקפא'],
   ])(
     '%s: the state is read again before anything is offered',
     async (_label, before, after, told, heading) => {
       const { wrapper, service } = await open(FreezePage, before)
       service.answers[before ? 'user/unfreeze' : 'user/freeze'] = FAIL
-      service.answers.freeze = after === FAIL ? FAIL : { options, card_frozen: after }
+      service.answers.freeze = typeof after === 'boolean' ? { options, card_frozen: after } : after
       vi.useFakeTimers({ toFake: ['setTimeout'] })
       const reload = vi.fn()
       bus.on('reload', reload)

@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import type { FormField } from '@/core/types'
 import MyProfilePage from './MyProfilePage.vue'
 import SettingsPage from './SettingsPage.vue'
-import { fakeService, settle } from '@/testing/fakeService'
+import { FAIL, fakeService, settle } from '@/testing/fakeService'
 
 enableAutoUnmount(afterEach)
 afterEach(() => vi.restoreAllMocks())
@@ -153,6 +153,29 @@ describe('MyProfilePage', () => {
     expect(wrapper.get('[data-testid="load-failed"]').text()).toContain('הטעינה נכשלה')
     expect(wrapper.find('.detail-rows').exists()).toBe(false)
   })
+})
+
+describe('MyProfilePage: the picture list', () => {
+  it.each([
+    ['no connection', 'its retry', FAIL],
+    ['a number for its list', 'its retry', { pics: 12345 }],
+    ['null', 'the device coming back online', null],
+  ])(
+    'a list that does not come (%s) is not shown as no pictures, and %s brings it',
+    async (_label, how, reply) => {
+      const { wrapper, service } = await open('/my-profile', MyProfilePage, { 'settings/get_pics': reply })
+      const failed = () => wrapper.find('.pics-list-failed')
+      expect(failed().text()).toContain('נסו שוב')
+      // The add tile stays: a picture can still be added.
+      expect(wrapper.find('.pic-add').exists()).toBe(true)
+      service.answers['settings/get_pics'] = { pics: [{ id: 7, pic: 'https://pics.example/7.jpg' }] }
+      if (how === 'its retry') await failed().get('button').trigger('click')
+      else window.dispatchEvent(new Event('online'))
+      await settle()
+      expect(failed().exists()).toBe(false)
+      expect(wrapper.findAll('.pic-image')).toHaveLength(1)
+    },
+  )
 })
 
 describe('SettingsPage', () => {

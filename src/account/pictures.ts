@@ -3,7 +3,7 @@
  * removing a picture and choosing the primary one. `useGallery` holds one gallery for the screen or
  * dialog that shows it.
  */
-import { reactive } from 'vue'
+import { getCurrentScope, onScopeDispose, reactive } from 'vue'
 import {
   SABBATH_NOTICE,
   UPLOAD_DEADLINE_MS,
@@ -13,6 +13,8 @@ import {
   idempotencyHeaders,
   newIdempotencyKey,
   set_user_token,
+  shapes,
+  type CancelHandle,
 } from '@/core/api'
 import { alert } from '@/core/alerts'
 import { bus } from '@/core/bus'
@@ -160,6 +162,8 @@ export interface UploadTask {
 
 export interface Gallery {
   pics: PictureRecord[]
+  /** The list did not come: the gallery says so, with its retry, instead of showing no pictures. */
+  list_failed: boolean
   pic_loaded: boolean
   uploads: UploadTask[]
   /** How many uploads have brought their picture in. */
@@ -171,7 +175,13 @@ export interface Gallery {
  * file chooser and yes/no question are handed in by the screen that shows it.
  */
 export function useGallery({ fileChooser, dialogs }: Pick<Platform, 'fileChooser' | 'dialogs'>) {
-  const state = reactive<Gallery>({ pics: [], pic_loaded: false, uploads: [], uploaded: 0 })
+  const state = reactive<Gallery>({
+    pics: [],
+    list_failed: false,
+    pic_loaded: false,
+    uploads: [],
+    uploaded: 0,
+  })
   // The list came from the service: it tells which pictures were there before an upload.
   let listed = false
   let lastId = 0
@@ -182,12 +192,32 @@ export function useGallery({ fileChooser, dialogs }: Pick<Platform, 'fileChooser
     state.pics = pics.map((p) => ({ ...p, show: true }))
   }
 
-  function load() {
-    return api<{ pics?: PictureRecord[] }>({ action: 'settings/get_pics' }, (reply) => {
-      take(dataOf(reply)?.pics)
-      listed = true
-    })
+  let listing: CancelHandle | null = null
+  /** Asks for the list (again); the handle ends whichever request is on its way. */
+  function load(): CancelHandle {
+    listing?.cancel()
+    state.list_failed = false
+    const handle = api<{ pics?: PictureRecord[] }>(
+      { action: 'settings/get_pics', shape: shapes.listIn('pics') },
+      (reply) => {
+        listing = null
+        take(dataOf(reply)?.pics)
+        listed = true
+      },
+      (failure) => {
+        if (listing === handle) listing = null
+        if (failure.kind !== 'cancelled') state.list_failed = true
+      },
+    )
+    listing = handle
+    return { cancel: () => listing?.cancel() }
   }
+  // A list that did not come is asked for again once the device is back online.
+  const onOnline = () => {
+    if (state.list_failed) load()
+  }
+  window.addEventListener('online', onOnline)
+  if (getCurrentScope()) onScopeDispose(() => window.removeEventListener('online', onOnline))
 
   function refreshBusy(): void {
     state.pic_loaded = state.uploads.some((t) => t.phase !== 'failed')

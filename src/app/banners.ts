@@ -2,7 +2,7 @@
  * Promotional banners: the set the service sends once at start, the per-banner showing counts,
  * and the rule that picks which banner a placement shows next.
  */
-import { api, dataOf } from '@/core/api'
+import { api, dataOf, shapes } from '@/core/api'
 import { truthy, validate_id } from '@/core/values'
 import { AppState } from '@/core/state'
 import type { BannerRecord, BannerSet, Id } from '@/core/types'
@@ -31,7 +31,7 @@ export function loadBanners(set: unknown): void {
 
 /** Asks the service for the banners; called once when the root screen starts. */
 export function get_all_banners(): void {
-  api<BannerSet>({ action: 'get_all_banners' }, (reply) => {
+  api<BannerSet>({ action: 'get_all_banners', shape: shapes.record }, (reply) => {
     const data = dataOf(reply)
     if (data && typeof data === 'object') loadBanners(data)
   })

@@ -251,12 +251,15 @@ export function reloadPage(): void {
     leaveMemberChannels()
     forgetMember()
     showSignIn()
-    api<{ params?: GeneralReply['params']; words?: GeneralReply['words'] }>({ action: 'words' }, (reply) => {
-      const data = dataOf(reply)
-      if (!data || typeof data !== 'object') return
-      if (data.params) AppState.params = data.params
-      if (data.words) AppState.words = data.words
-    })
+    api<{ params?: GeneralReply['params']; words?: GeneralReply['words'] }>(
+      { action: 'words', shape: shapes.record },
+      (reply) => {
+        const data = dataOf(reply)
+        if (!data || typeof data !== 'object') return
+        if (data.params) AppState.params = data.params
+        if (data.words) AppState.words = data.words
+      },
+    )
     return
   }
   passGate('login')

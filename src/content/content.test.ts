@@ -144,16 +144,48 @@ describe('contact form', () => {
     expect(failed.wrapper.find('.contact-title').text()).toBe('צור קשר')
     failed.wrapper.unmount()
     vi.restoreAllMocks()
-    fakeService({ get_me: me, 'contact_new/add': FAIL })
+    const service = fakeService({ get_me: me, 'contact_new/add': FAIL })
     const { wrapper, router } = await at('/contact')
     const inputs = wrapper.findAll('input, textarea')
     await inputs[3].setValue('נושא')
     await inputs[4].setValue('תוכן')
     await wrapper.find('form').trigger('submit')
     await settle()
-    expect(alertQueue).toHaveLength(0)
+    // Told, without claiming it was not stored: the reply may only have been lost.
+    expect(alertQueue.map((a) => a.text)).toEqual([
+      'לא התקבל אישור שההודעה נשלחה. נא לבדוק את החיבור ולנסות שוב.',
+    ])
     expect(router.currentRoute.value.path).toBe('/contact')
     expect((wrapper.findAll('input, textarea')[4].element as HTMLTextAreaElement).value).toBe('תוכן')
+    // Sent again unchanged it carries the same key, so a service that took the first keeps one;
+    // a changed message is another intent.
+    service.answers['contact_new/add'] = FAIL
+    await wrapper.find('form').trigger('submit')
+    await settle()
+    await inputs[4].setValue('תוכן אחר')
+    await wrapper.find('form').trigger('submit')
+    await settle()
+    const keys = service.of('contact_new/add').map((c) => new Headers(c.init.headers).get('Idempotency-Key'))
+    expect(keys[0]).toBeTruthy()
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
+  })
+
+  it('a second tap on "שליחה" while the message is on its way sends nothing more', async () => {
+    const service = fakeService({ get_me: me, 'contact_new/add': 1 })
+    service.hold('contact_new/add')
+    const { wrapper } = await at('/contact')
+    const inputs = wrapper.findAll('input, textarea')
+    await inputs[3].setValue('נושא')
+    await inputs[4].setValue('תוכן')
+    await wrapper.find('form').trigger('submit')
+    await wrapper.find('form').trigger('submit')
+    await settle()
+    expect(service.of('contact_new/add')).toHaveLength(1)
+    expect(wrapper.get('.contact-send').text()).toBe('שולח…')
+    service.held[0].reply(1)
+    await settle()
+    expect(alertQueue.map((a) => a.text)).toEqual(['הודעתך נשלחה בהצלחה'])
   })
 })
 

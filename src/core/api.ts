@@ -232,6 +232,8 @@ const isRecord = (data: unknown): data is Record<string, unknown> =>
 export const shapes = {
   /** A record. */
   record: isRecord,
+  /** A list. */
+  list: (data: unknown): data is unknown[] => Array.isArray(data),
   /** A record whose `field`, when present, is a list. */
   listIn:
     (field: string) =>

@@ -47,6 +47,17 @@ const saveButton = () =>
   )!
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
+/** Opens the form and saves it at once: the save is refused with `message`, and nothing is sent. */
+async function refusedSave(form: FormField[], message: string) {
+  const opened = open(form)
+  await settle()
+  saveButton().click()
+  await settle()
+  expect(opened.alertBox).toHaveBeenCalledExactlyOnceWith(message)
+  expect(opened.service.of('settings/save')).toHaveLength(0)
+  return opened
+}
+
 beforeEach(() => {
   reloads = []
   bus.on('reload', onReload)
@@ -85,13 +96,7 @@ describe('DialogChatPerms', () => {
   })
 
   it('an unticked checkbox stops the save; ticked, the whole list is sent and the session starts over', async () => {
-    const form = chatForm()
-    const { service, alertBox } = open(form)
-    await settle()
-    saveButton().click()
-    await settle()
-    expect(alertBox).toHaveBeenCalledExactlyOnceWith('יש למלא את השדה: אני מאשר/ת')
-    expect(service.of('settings/save')).toHaveLength(0)
+    const { service } = await refusedSave(chatForm(), 'יש למלא את השדה: אני מאשר/ת')
 
     document.body.querySelector<HTMLInputElement>('.popup-body input[type="checkbox"]')!.click()
     await settle()
@@ -126,12 +131,7 @@ describe('DialogChatPerms', () => {
         ],
       },
     ]
-    const { service, alertBox } = open(form)
-    await settle()
-    saveButton().click()
-    await settle()
-    expect(alertBox).toHaveBeenCalledExactlyOnceWith('יש למלא את השדה: הערה')
-    expect(service.of('settings/save')).toHaveLength(0)
+    const { service } = await refusedSave(form, 'יש למלא את השדה: הערה')
     const inputs = [...document.body.querySelectorAll<HTMLInputElement>('.type-group input[type="text"]')]
     const [city, note] = inputs
     expect(inputs.map((el) => el.getAttribute('aria-invalid'))).toEqual([null, 'true'])

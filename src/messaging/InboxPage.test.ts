@@ -138,6 +138,27 @@ describe('InboxPage: loading and paging', () => {
     expect(page.find('.inbox-loading').exists()).toBe(false)
     expect(page.get('.inbox-empty').text()).toBe('אין כרגע שיחות פעילות..')
   })
+
+  it.each([
+    ['no connection', 'its retry', FAIL],
+    ['a number for its list', 'its retry', { list: 12345 }],
+    ['null', 'the device coming back online', null],
+  ])(
+    'a first page that does not come (%s) is no empty list: the failure line, and %s loads it',
+    async (_l, how, reply) => {
+      const { page, service } = await open('/inbox', { 'chat/get_threads': reply })
+      expect(alertQueue.map((a) => a.text)).toEqual(['הטעינה נכשלה. אנא נסה שנית'])
+      expect(page.find('.inbox-empty').exists()).toBe(false)
+      expect(page.get('[data-testid="load-failed"]').text()).toContain('נסו שוב')
+      service.answers['chat/get_threads'] = { list: rows(1, 3) }
+      if (how === 'its retry') await page.get('[data-testid="load-failed"] button').trigger('click')
+      else window.dispatchEvent(new Event('online'))
+      await settle()
+      expect(page.find('[data-testid="load-failed"]').exists()).toBe(false)
+      expect(names(page)).toEqual(['הודעה 1', 'הודעה 2', 'הודעה 3'])
+      expect(service.of('chat/get_threads').map((c) => c.data.page)).toEqual([1, 1])
+    },
+  )
 })
 
 describe('InboxPage: the member named in the address', () => {

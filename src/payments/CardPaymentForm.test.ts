@@ -182,9 +182,13 @@ describe('paymentPage: paying', () => {
     expect(reloads).toHaveLength(1)
   })
 
-  it('when the state cannot be asked either, no new payment starts until it is known', async () => {
+  it.each([
+    ['cannot be asked either', FAIL],
+    // A state that is no record says nothing of the charge: it is not taken for "not charged".
+    ['comes as null', null],
+  ])('when the state %s, no new payment starts until it is known', async (_label, state) => {
     const { wrapper, service, valid, pay } = await form({}, '9₪', FAIL)
-    service.answers.subscription_settings = FAIL
+    service.answers.subscription_settings = state
     valid('NUMBER', 'EXPIRATION', 'CVC')
     await pay()
     expect(outcomeText(wrapper)).toMatch(NOT_CONFIRMED)

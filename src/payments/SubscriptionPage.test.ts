@@ -331,6 +331,9 @@ describe('Subscription: second step', () => {
     ['no connection', FAIL],
     ['HTTP 500', new Response('{}', { status: 500 })],
     ['malformed JSON', new Response('{"data": ')],
+    // A token that is a record would start a card form for no payment at all.
+    ['a record for a token', { token: 'tok' }],
+    ['a list for a token', ['tok']],
   ])('a token that does not come (%s) says so and the button comes back', async (_label, fault) => {
     const { wrapper, service } = await open('/subscription_settings', { create_payment_token: fault })
     await wrapper.find('.plan-tile').trigger('click')

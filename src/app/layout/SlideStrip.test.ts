@@ -43,6 +43,28 @@ function currSlide(w: VueWrapper): string | undefined {
 }
 
 describe('slide strip', () => {
+  it('paints the slide in view and, while the strip moves, the one it leaves; the rest only keep their place', async () => {
+    vi.useFakeTimers()
+    try {
+      const { router, wrapper: w } = await stripAt('/')
+      const hidden = () =>
+        w.findAll('.slide').map((slide) => (slide.classes('out-of-view') ? 'hidden' : 'drawn'))
+      expect(hidden()).toEqual(['drawn', 'hidden', 'hidden'])
+      await go(router, '/inbox')
+      expect(hidden()).toEqual(['drawn', 'drawn', 'hidden'])
+      await vi.advanceTimersByTimeAsync(400)
+      expect(hidden()).toEqual(['hidden', 'drawn', 'hidden'])
+      // Back while the strip still moves: the slide in view is drawn at once.
+      await go(router, '/inbox/t1')
+      await back(router)
+      expect(hidden()[1]).toBe('drawn')
+      await vi.advanceTimersByTimeAsync(400)
+      expect(hidden()).toEqual(['hidden', 'drawn', 'hidden'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('keeps slide 2 and its screen under a card, and comes back to it', async () => {
     const { router, wrapper: w } = await stripAt('/')
     await go(router, '/inbox')

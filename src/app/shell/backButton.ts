@@ -4,19 +4,11 @@
  * and leaves the app only on the first screen with nothing open.
  */
 import type { AppLifecycle } from '@/platform'
+import { retryingImport } from '@/core/lazy'
 import { currentPath, goBack, navigate } from '@/core/navigation'
 
-// Not reset: the layers' code once loaded stays loaded
-let layers: Promise<typeof import('@/core/useFocusTrap')> | null = null
-
 /** The layers' stack; its code is there once any layer has been up, and cheap to load in the app. */
-function layerStack(): Promise<typeof import('@/core/useFocusTrap')> {
-  layers ??= import('@/core/useFocusTrap').catch((error: unknown) => {
-    layers = null
-    throw error
-  })
-  return layers
-}
+const layerStack = retryingImport(() => import('@/core/useFocusTrap'))
 
 export async function onBackButton(lifecycle: AppLifecycle, canGoBack: boolean): Promise<void> {
   const closed = await layerStack().then(

@@ -6,7 +6,7 @@ import { tabStops } from '@/core/useFocusTrap'
 import type { ChatMessage } from '../types'
 import ChatWindow from './ChatWindow.vue'
 import { EMOJI_CATEGORIES } from './emoji'
-import { messageMarkup } from './messageText'
+import { isPlainText, messageMarkup } from './messageText'
 import { fakeService } from '@/testing/fakeService'
 import { framesPassed } from '@/testing/frames'
 
@@ -67,6 +67,26 @@ describe('message text', () => {
     expect(host.textContent!.startsWith(prefix + link.textContent)).toBe(true)
   })
 
+  it.each([
+    ['שלום, מה נשמע? הכל טוב!', true],
+    ['bench 12345', true],
+    ['נתראה ב-8. ביי', true],
+    ['סוף משפט.', true],
+    ['ב-www.example.co.il', false],
+    ['example.com', false],
+    ['12.5', false],
+    ['https://x', false],
+    ['a:b', false],
+    ['*מודגש*', false],
+    ['snake_case', false],
+    ['שורה\nועוד', false],
+    ['<b>', false],
+    ['"ציטוט"', false],
+  ])('%s is plain text: %s, and then is its own markup', (input, plain) => {
+    expect(isPlainText(input)).toBe(plain)
+    if (plain) expect(messageMarkup(input)).toBe(input)
+  })
+
   it('makes only http and https links', () => {
     const host = document.createElement('div')
     host.innerHTML = messageMarkup(
@@ -89,6 +109,17 @@ describe('ChatWindow', () => {
     expect(link.text().length).toBeLessThanOrEqual(50)
     expect(link.attributes('href')).toBe(long)
     expect(link.attributes('rel')).toContain('noopener')
+    wrapper.unmount()
+  })
+
+  it('draws a plain text at once, as text, and a text with an address through the sanitiser', async () => {
+    const wrapper = mountWindow([text('שלום לך', 'u2'), text('ראו www.example.co.il', 'u2')])
+    const bubbles = wrapper.findAll('.text-message-text')
+    expect(bubbles[0].text()).toBe('שלום לך')
+    expect(bubbles[0].classes()).not.toContain('safe-markup')
+    expect(bubbles[0].attributes('dir')).toBe('auto')
+    await vi.waitFor(() => expect(bubbles[1].find('a.chatLink').exists()).toBe(true))
+    expect(bubbles[1].classes()).toContain('safe-markup')
     wrapper.unmount()
   })
 
@@ -128,6 +159,26 @@ describe('ChatWindow', () => {
     expect((area.element as HTMLTextAreaElement).value).toBe('')
     await wrapper.get('button[title="שליחה"]').trigger('click')
     expect(wrapper.emitted('onMessageWasSent')).toHaveLength(1)
+    wrapper.unmount()
+  })
+
+  it('the text area follows the first strong letter typed, and starts right to left again once sent', async () => {
+    const wrapper = await mountWithInput([])
+    const area = wrapper.get('textarea')
+    const steps: [typed: string, dir: string][] = [
+      ['', 'rtl'],
+      ['12 ', 'rtl'],
+      ['12 hi', 'ltr'],
+      ['שלום hi', 'rtl'],
+    ]
+    for (const [typed, dir] of steps) {
+      await area.setValue(typed)
+      expect(area.attributes('dir'), typed).toBe(dir)
+    }
+    await area.setValue('hello')
+    await wrapper.get('button[title="שליחה"]').trigger('click')
+    expect(wrapper.emitted('onMessageWasSent')).toEqual([[text('hello')]])
+    expect(area.attributes('dir')).toBe('rtl')
     wrapper.unmount()
   })
 

@@ -80,6 +80,15 @@ export function linkAddresses(markup: string): string {
   return linker.link(markup)
 }
 
+/**
+ * A text the formatter and the link finder leave as it is: nothing to escape, no mark, no line
+ * break, and no dot or colon with a character after it (no address can form without one). Such
+ * a text is its own markup, so its bubble can show it as plain text.
+ */
+export function isPlainText(text: string): boolean {
+  return !/[&<>"'*_~`\r\n]|[.:]\S/.test(text)
+}
+
 /** The bubble markup of a message text. */
 export function messageMarkup(text: string): string {
   return linkAddresses(formatMarks(escapeText(text)))
