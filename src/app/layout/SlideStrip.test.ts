@@ -86,6 +86,17 @@ describe('slide strip', () => {
     expect(w.find('.slide[data-slide="1"]').attributes('aria-hidden')).toBe('true')
   })
 
+  it('hides the slide left from assistive technology at once, and makes it inert once the next frame is drawn', async () => {
+    const { router, wrapper: w } = await stripAt('/')
+    await go(router, '/inbox')
+    const first = () => w.find('.slide[data-slide="1"]')
+    expect(first().attributes('aria-hidden')).toBe('true')
+    expect(first().attributes('inert')).toBeUndefined()
+    await framesPassed()
+    expect(first().attributes('inert')).toBeDefined()
+    expect(w.find('.slide[data-slide="2"]').attributes('inert')).toBeUndefined()
+  })
+
   it('leaves slide 2 empty on the way straight to a conversation, and destroys 2 and 3 on back', async () => {
     const { router, wrapper: w } = await stripAt('/')
     const search = instance(w, 1)
