@@ -136,6 +136,20 @@ describe('EditDetailsPopup', () => {
     expect(wrapper.emitted('close')).toHaveLength(1)
   })
 
+  it.each([
+    ['text', { value: 'David' }, { type: 'text', dir: 'ltr' }],
+    ['date', { value: '1990-05-01' }, { type: 'date' }],
+    ['password', { value: '' }, { type: 'password', autocomplete: 'new-password' }],
+    ['number', { value: 2, min: 0, max: 20 }, { type: 'number', inputmode: 'numeric', min: '0', max: '20' }],
+  ])('draws a %s field as one input named by the title, holding the value', (type, extra, attributes) => {
+    const { wrapper } = open({ name: 'f', type, title: 'השדה', ...extra } as FormField)
+    const input = wrapper.get('.edit-body input')
+    expect(wrapper.findAll('.edit-body > *')).toHaveLength(1)
+    expect(input.attributes()).toMatchObject(attributes)
+    expect(input.attributes('aria-labelledby')).toBe(wrapper.get('.edit-title').attributes('id'))
+    expect((input.element as HTMLInputElement).value).toBe(String(extra.value))
+  })
+
   it('draws no editor for an unknown type, only the title bar', () => {
     const { wrapper } = open({ name: 'x', type: 'select', title: 'בחירה', value: 1 })
     expect(wrapper.find('.edit-body').element.children).toHaveLength(0)

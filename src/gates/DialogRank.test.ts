@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { bindRouter } from '@/core/navigation'
 import { settings } from '@/core/settings'
@@ -7,9 +7,10 @@ import { AppState } from '@/core/state'
 import { webPlatform } from '@/platform'
 import { installPlatform } from '@/testing/platform'
 import DialogRank from './DialogRank.vue'
-import { fakeService } from '@/testing/fakeService'
+import { fakeService, settleFor } from '@/testing/fakeService'
+import { buttonIn } from '@/testing/dom'
 
-let wrapper: VueWrapper | undefined
+enableAutoUnmount(afterEach)
 const push = vi.fn(async () => undefined)
 const word = (text: string) => ({ value_male: text, value_female: text })
 
@@ -17,7 +18,7 @@ function open() {
   const service = fakeService({}, { otherwise: true })
   const browserOpen = vi.fn()
   installPlatform({ browser: { ...webPlatform().browser, open: browserOpen } })
-  wrapper = mount(DialogRank, {
+  mount(DialogRank, {
     attachTo: document.body,
   })
   return { service, browserOpen }
@@ -28,19 +29,7 @@ const star = (k: number) => box()!.querySelectorAll<HTMLButtonElement>('.rank-st
 const buttonTexts = () =>
   [...box()!.querySelectorAll('button:not(.rank-star)')].map((b) => b.textContent?.trim())
 
-function button(text: string): HTMLButtonElement {
-  const found = [...box()!.querySelectorAll<HTMLButtonElement>('button')].find(
-    (b) => b.textContent?.trim() === text,
-  )
-  if (!found) throw new Error('no button ' + text)
-  return found
-}
-
-async function settle(ms = 0): Promise<void> {
-  await flushPromises()
-  await new Promise((r) => setTimeout(r, ms))
-  await flushPromises()
-}
+const button = (text: string) => buttonIn(box()!, text)
 
 const ratings = (service: ReturnType<typeof fakeService>) =>
   service
@@ -58,8 +47,6 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
   bindRouter(null)
   push.mockClear()
   vi.unstubAllGlobals()
@@ -68,18 +55,18 @@ afterEach(() => {
 describe('DialogRank', () => {
   it('offers "לא כעת" until a star is chosen, then only "דרג"; the last choice is sent, once', async () => {
     const { service } = open()
-    await settle()
+    await settleFor()
     expect(document.body.querySelector('.popup-close')).toBeNull()
     expect(buttonTexts()).toEqual(['לא כעת'])
     star(2).click()
-    await settle()
+    await settleFor()
     star(5).click()
-    await settle()
+    await settleFor()
     expect(buttonTexts()).toEqual(['דרג'])
     expect(star(5).getAttribute('aria-pressed')).toBe('true')
     button('דרג').click()
     button('דרג').click()
-    await settle()
+    await settleFor()
     expect(ratings(service)).toEqual([{ rating: 5 }])
     expect(star(1).disabled).toBe(true)
   })
@@ -87,7 +74,7 @@ describe('DialogRank', () => {
   it('"לא כעת" closes the prompt', async () => {
     const { service } = open()
     button('לא כעת').click()
-    await settle(250)
+    await settleFor(250)
     expect(box()).toBeNull()
     expect(service.sent()).toHaveLength(0)
   })
@@ -100,9 +87,9 @@ describe('DialogRank', () => {
   ])('after a rating of %i it offers %j', async (k, actions, text) => {
     open()
     star(k).click()
-    await settle()
+    await settleFor()
     button('דרג').click()
-    await settle()
+    await settleFor()
     expect(buttonTexts().filter((t) => t !== 'דרג')).toEqual(actions)
     expect(box()!.querySelector('.rank-after')?.textContent).toContain(text)
   })
@@ -110,11 +97,11 @@ describe('DialogRank', () => {
   it('"בכיף!" opens the store page and leaves the prompt open', async () => {
     const { browserOpen } = open()
     star(5).click()
-    await settle()
+    await settleFor()
     button('דרג').click()
-    await settle()
+    await settleFor()
     button('בכיף!').click()
-    await settle(250)
+    await settleFor(250)
     expect(browserOpen).toHaveBeenCalledExactlyOnceWith(settings.playStoreUrl)
     expect(box()).not.toBeNull()
   })
@@ -122,11 +109,11 @@ describe('DialogRank', () => {
   it('"כיתבו לנו" goes to the contact form and closes', async () => {
     open()
     star(2).click()
-    await settle()
+    await settleFor()
     button('דרג').click()
-    await settle()
+    await settleFor()
     button('כיתבו לנו').click()
-    await settle(250)
+    await settleFor(250)
     expect(push).toHaveBeenCalledWith('/contact')
     expect(box()).toBeNull()
   })
