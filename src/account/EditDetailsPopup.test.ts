@@ -13,6 +13,16 @@ const options = [
   { id: 3, text: 'צרפתית' },
 ]
 
+/** A multi-choice list of the languages, holding `value`. */
+const languages = (value: unknown): FormField => ({
+  name: 'languages',
+  type: 'list',
+  title: 'שפות',
+  is_multi: true,
+  value,
+  param_options: options,
+})
+
 function open(field: FormField, answer: unknown = true) {
   const service = fakeService({ 'tnd_settings/save': answer }, { otherwise: true })
   const wrapper = mount(EditDetailsPopup, {
@@ -31,14 +41,7 @@ function open(field: FormField, answer: unknown = true) {
 
 describe('EditDetailsPopup', () => {
   it('toggles a multi-choice list from an empty value, and "ביטול" leaves the field untouched', async () => {
-    const field: FormField = {
-      name: 'languages',
-      type: 'list',
-      title: 'שפות',
-      is_multi: true,
-      value: '',
-      param_options: options,
-    }
+    const field = languages('')
     const { wrapper, choice, selected, service } = open(field)
     await choice('צרפתית').trigger('click')
     await choice('עברית').trigger('click')
@@ -52,14 +55,7 @@ describe('EditDetailsPopup', () => {
   })
 
   it('copies a list value, so toggles never reach the field before a save', async () => {
-    const field: FormField = {
-      name: 'languages',
-      type: 'list',
-      title: 'שפות',
-      is_multi: true,
-      value: [2],
-      param_options: options,
-    }
+    const field = languages([2])
     const { choice, save, wrapper, service } = open(field)
     await choice('עברית').trigger('click')
     expect(field.value).toEqual([2])
@@ -134,6 +130,20 @@ describe('EditDetailsPopup', () => {
     service.answers['tnd_settings/save'] = true
     await save()
     expect(wrapper.emitted('close')).toHaveLength(1)
+  })
+
+  it.each([
+    ['text', { value: 'David' }, { type: 'text', dir: 'ltr' }],
+    ['date', { value: '1990-05-01' }, { type: 'date' }],
+    ['password', { value: '' }, { type: 'password', autocomplete: 'new-password' }],
+    ['number', { value: 2, min: 0, max: 20 }, { type: 'number', inputmode: 'numeric', min: '0', max: '20' }],
+  ])('draws a %s field as one input named by the title, holding the value', (type, extra, attributes) => {
+    const { wrapper } = open({ name: 'f', type, title: 'השדה', ...extra } as FormField)
+    const input = wrapper.get('.edit-body input')
+    expect(wrapper.findAll('.edit-body > *')).toHaveLength(1)
+    expect(input.attributes()).toMatchObject(attributes)
+    expect(input.attributes('aria-labelledby')).toBe(wrapper.get('.edit-title').attributes('id'))
+    expect((input.element as HTMLInputElement).value).toBe(String(extra.value))
   })
 
   it('draws no editor for an unknown type, only the title bar', () => {

@@ -46,5 +46,11 @@ export function useFieldErrors(isBad: (field: FormField) => boolean) {
     focusField([...editors].find((el) => el.dataset.formField === field.name))
   }
 
-  return { errors, form, check, changed, focusOn }
+  /** Says in an alert which field to fill (its title after `MISSING_FIELD`), then takes the member there. */
+  async function pointTo(field: FormField, dialogs: { alert(text: string): Promise<void> }): Promise<void> {
+    await dialogs.alert(MISSING_FIELD + ': ' + field.title)
+    await focusOn(field)
+  }
+
+  return { errors, form, check, changed, focusOn, pointTo }
 }

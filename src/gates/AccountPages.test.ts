@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { alertQueue, answerAlert } from '@/core/alerts'
-import { bus } from '@/core/bus'
 import { settings } from '@/core/settings'
 import { AppState } from '@/core/state'
 import { webPlatform } from '@/platform'
@@ -10,7 +9,8 @@ import { installPlatform } from '@/testing/platform'
 import BlockedPage from './BlockedPage.vue'
 import DeletedPage from './DeletedPage.vue'
 import FrozenPage from './FrozenPage.vue'
-import { FAIL, body, fakeService, type Answer } from '@/testing/fakeService'
+import { FAIL, body, fakeService, settleFor, type Answer } from '@/testing/fakeService'
+import { recordReloads } from '@/testing/bus'
 import { TOKEN_KEY } from '@/core/session/keys'
 
 const PAYLOAD =
@@ -18,9 +18,8 @@ const PAYLOAD =
   '<img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script>' +
   '<a href="javascript:window.__ran=3">לחץ</a>'
 
-let reloads: number
-let wrapper: VueWrapper | undefined
-const onReload = () => reloads++
+enableAutoUnmount(afterEach)
+const reloads = recordReloads()
 
 function word(text: string) {
   return { value_male: text, value_female: text }
@@ -35,23 +34,18 @@ function open(page: Component, replies: Record<string, Answer> = {}, answer = tr
     dialogs: { ...webPlatform().dialogs, confirm },
     browser: { ...webPlatform().browser, restart, open: browserOpen },
   })
-  wrapper = mount(page)
-  return { w: wrapper, service, confirm, restart, browserOpen }
+  return { w: mount(page), service, confirm, restart, browserOpen }
 }
 
 async function press(w: VueWrapper, text: string): Promise<void> {
   const button = w.findAll('button').find((b) => b.text() === text)
   if (!button) throw new Error('no button ' + text)
   await button.trigger('click')
-  await flushPromises()
-  await new Promise((r) => setTimeout(r, 0))
-  await flushPromises()
+  await settleFor()
 }
 
 beforeEach(() => {
-  reloads = 0
   delete (window as { __ran?: number }).__ran
-  bus.on('reload', onReload)
   AppState.words = {
     frozen_user_text: word(PAYLOAD),
     deleted_user_text: word(PAYLOAD),
@@ -60,9 +54,6 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  bus.off('reload', onReload)
   vi.unstubAllGlobals()
 })
 
@@ -90,7 +81,7 @@ describe.each(pages)('%s', (_name, page, heading) => {
     const { w } = open(page)
     await press(w, 'התנתקות')
     expect(localStorage.getItem(TOKEN_KEY)).toBeNull()
-    expect(reloads).toBe(1)
+    expect(reloads).toHaveLength(1)
   })
 })
 
@@ -136,7 +127,7 @@ describe('reactivating', () => {
     answerAlert(alertQueue[0].id, { confirmed: true, value: '' })
     await flushPromises()
     expect(restart).toHaveBeenCalledTimes(1)
-    expect(reloads).toBe(0)
+    expect(reloads).toHaveLength(0)
   })
 
   it('a deleted account: posts an empty record, tells the member and publishes reload', async () => {
@@ -144,7 +135,7 @@ describe('reactivating', () => {
     await press(w, 'הפעלת חשבון')
     expect(service.sent()).toEqual([{ action: 'user/undelete', data: {} }])
     expect(alertQueue.map((a) => a.text)).toEqual(['החשבון הופעל בהצלחה'])
-    expect(reloads).toBe(1)
+    expect(reloads).toHaveLength(1)
     expect(restart).not.toHaveBeenCalled()
   })
 })

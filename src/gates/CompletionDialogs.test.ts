@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { Router } from 'vue-router'
-import { bus, type ReloadOptions } from '@/core/bus'
 import { bindRouter } from '@/core/navigation'
 import { settings } from '@/core/settings'
 import { AppState } from '@/core/state'
@@ -12,11 +11,12 @@ import { installPlatform } from '@/testing/platform'
 import DialogAgeRest from './DialogAgeRest.vue'
 import DialogRequire from './DialogRequire.vue'
 import DialogSuggest from './DialogSuggest.vue'
-import { FAIL, fakeService, type Answer } from '@/testing/fakeService'
+import { FAIL, fakeService, settleFor, type Answer } from '@/testing/fakeService'
+import { recordReloads } from '@/testing/bus'
+import { buttonIn } from '@/testing/dom'
 
-let wrapper: VueWrapper | undefined
-let reloads: (ReloadOptions | undefined)[]
-const onReload = (options: ReloadOptions | undefined) => reloads.push(options)
+enableAutoUnmount(afterEach)
+const reloads = recordReloads()
 
 const word = (text: string) => ({ value_male: text, value_female: text })
 
@@ -32,7 +32,7 @@ function open(dialog: Component, props: Record<string, unknown> = {}, replies: R
     dialogs: { ...webPlatform().dialogs, alert: alertBox },
     browser: { ...webPlatform().browser, open: browserOpen },
   })
-  wrapper = mount(dialog, {
+  mount(dialog, {
     props,
     attachTo: document.body,
   })
@@ -42,23 +42,9 @@ function open(dialog: Component, props: Record<string, unknown> = {}, replies: R
 const saves = (service: ReturnType<typeof fakeService>) =>
   service.sent().filter((r) => r.action === 'settings/save')
 
-function button(text: string): HTMLElement {
-  const found = [...document.body.querySelectorAll<HTMLElement>('.popup-box button')].find(
-    (b) => b.textContent?.trim() === text && !b.classList.contains('visually-hidden'),
-  )
-  if (!found) throw new Error('no button ' + text)
-  return found
-}
-
-async function settle(ms = 0): Promise<void> {
-  await flushPromises()
-  await new Promise((r) => setTimeout(r, ms))
-  await flushPromises()
-}
+const button = (text: string) => buttonIn(document.body, text)
 
 beforeEach(() => {
-  reloads = []
-  bus.on('reload', onReload)
   bindRouter({ currentRoute: { value: { path: '/likes' } } } as unknown as Router)
   AppState.words = {
     req_popup_subtitle: word('<b>כמה פרטים</b>'),
@@ -67,9 +53,6 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  bus.off('reload', onReload)
   bindRouter(null)
   vi.unstubAllGlobals()
 })
@@ -77,13 +60,13 @@ afterEach(() => {
 describe('DialogRequire', () => {
   it('shows at once, without a close control, the subtitle as markup and one editor per field', async () => {
     open(DialogRequire, { fields: fields('', 'x') })
-    await settle()
+    await settleFor()
     expect(document.body.querySelector('.popup-title')?.textContent).toBe('השלמת פרטים')
     expect(document.body.querySelector('.popup-close')).toBeNull()
     expect(document.body.querySelector('.popup-body b')?.textContent).toBe('כמה פרטים')
     expect(document.body.querySelectorAll('.popup-body input')).toHaveLength(2)
     ;(document.body.querySelector('[data-test="backdrop"]') as HTMLElement).click()
-    await settle(250)
+    await settleFor(250)
     expect(document.body.querySelector('.popup-box')).not.toBeNull()
   })
 
@@ -97,19 +80,19 @@ describe('DialogRequire', () => {
   ])('a required field holding %s stops the save with its title', async (_case, value) => {
     const { service, alertBox } = open(DialogRequire, { fields: fields('מלא', value, '') })
     button('המשך לאתר').click()
-    await settle()
+    await settleFor()
     expect(alertBox).toHaveBeenCalledExactlyOnceWith('יש למלא את השדה: שדה 1')
     expect(saves(service)).toHaveLength(0)
   })
 
   it('saves the list with what the member typed and reloads on the same screen', async () => {
     const { service } = open(DialogRequire, { fields: fields('', 'x') })
-    await settle()
+    await settleFor()
     const input = document.body.querySelector<HTMLInputElement>('.popup-body input')!
     input.value = 'ירושלים'
     input.dispatchEvent(new Event('input'))
     document.body.querySelector('.popup-body form')!.dispatchEvent(new Event('submit', { cancelable: true }))
-    await settle()
+    await settleFor()
     expect(saves(service).map((s) => s.data)).toEqual([
       {
         form_type: 'req_details',
@@ -117,18 +100,18 @@ describe('DialogRequire', () => {
       },
     ])
     expect(reloads).toEqual([{ openURL: '/likes' }])
-    await settle(250)
+    await settleFor(250)
     expect(document.body.querySelector('.popup-box')).toBeNull()
   })
 
   it('stays open to be saved again when the save fails in transport', async () => {
     const { service } = open(DialogRequire, { fields: fields('x') }, { 'settings/save': FAIL })
     button('המשך לאתר').click()
-    await settle(250)
+    await settleFor(250)
     expect(reloads).toEqual([])
     expect(document.body.querySelector('.popup-box')).not.toBeNull()
     button('המשך לאתר').click()
-    await settle()
+    await settleFor()
     expect(saves(service)).toHaveLength(2)
   })
 })
@@ -136,7 +119,7 @@ describe('DialogRequire', () => {
 describe('DialogSuggest', () => {
   it('says how many fields are asked for', async () => {
     open(DialogSuggest, { fields: fields('', '', '') })
-    await settle()
+    await settleFor()
     expect(document.body.textContent).toContain('בואו נתקדם לפחות בקטנה - נא למלא כאן רק 3 פרטים שטרם מילאת')
   })
 
@@ -144,7 +127,7 @@ describe('DialogSuggest', () => {
     const { service } = open(DialogSuggest, { fields: fields('') })
     button('שמור והמשך').click()
     button('שמור והמשך').click()
-    await settle(250)
+    await settleFor(250)
     expect(saves(service)).toHaveLength(1)
     expect(saves(service)[0].data).toEqual({ form_type: 'suggest_details', form: fields('') })
     expect(reloads).toEqual([{ openURL: '/likes' }])
@@ -157,9 +140,9 @@ describe('DialogSuggest', () => {
     ['a tap outside', () => (document.body.querySelector('[data-test="backdrop"]') as HTMLElement).click()],
   ])('closing by %s still saves the untouched values once and reloads', async (_case, close) => {
     const { service } = open(DialogSuggest, { fields: fields('כבר', '') })
-    await settle()
+    await settleFor()
     close()
-    await settle(250)
+    await settleFor(250)
     expect(saves(service).map((s) => s.data)).toEqual([
       { form_type: 'suggest_details', form: fields('כבר', '') },
     ])
@@ -169,10 +152,10 @@ describe('DialogSuggest', () => {
   it('stays open when its save button fails, and can be saved again', async () => {
     const { service } = open(DialogSuggest, { fields: fields('') }, { 'settings/save': FAIL })
     button('שמור והמשך').click()
-    await settle(250)
+    await settleFor(250)
     expect(document.body.querySelector('.popup-box')).not.toBeNull()
     button('שמור והמשך').click()
-    await settle()
+    await settleFor()
     expect(saves(service)).toHaveLength(2)
     expect(reloads).toEqual([])
   })
@@ -181,7 +164,7 @@ describe('DialogSuggest', () => {
 describe('DialogAgeRest', () => {
   it('shows the rules as markup, cannot be closed, and opens the contact page outside', async () => {
     const { browserOpen } = open(DialogAgeRest)
-    await settle()
+    await settleFor()
     expect(document.body.querySelector('.popup-title')?.textContent).toBe('כללי האתר')
     expect(document.body.querySelector('.popup-body p')?.textContent).toBe('כללים')
     expect(document.body.querySelector('.popup-close')).toBeNull()
@@ -189,7 +172,7 @@ describe('DialogAgeRest', () => {
     document.body
       .querySelector('.popup-layer')!
       .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
-    await settle(250)
+    await settleFor(250)
     expect(document.body.querySelector('.popup-box')).not.toBeNull()
     button('יצירת קשר').click()
     expect(browserOpen).toHaveBeenCalledWith(settings.siteUrl + 'contact')

@@ -1,19 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { alertQueue } from '@/core/alerts'
-import { bus, type ReloadOptions } from '@/core/bus'
 import { AppState } from '@/core/state'
 import type { UserRecord } from '@/core/types'
 import { webPlatform } from '@/platform'
 import { installPlatform } from '@/testing/platform'
 import DialogConfirmSMS from './DialogConfirmSMS.vue'
-import { FAIL, fakeService, type Answer } from '@/testing/fakeService'
+import { FAIL, fakeService, settleFor, type Answer } from '@/testing/fakeService'
+import { recordReloads } from '@/testing/bus'
+import { buttonIn } from '@/testing/dom'
 import { TOKEN_KEY } from '@/core/session/keys'
 import { setMember } from '@/core/session'
 
-let wrapper: VueWrapper | undefined
-let reloads: (ReloadOptions | undefined)[]
-const onReload = (options: ReloadOptions | undefined) => reloads.push(options)
+enableAutoUnmount(afterEach)
+afterEach(() => vi.unstubAllGlobals())
+const reloads = recordReloads()
 
 function open(replies: Record<string, Answer> = {}, phone = '0521234567') {
   setMember({ gettoken: 'me1', phone } as UserRecord)
@@ -21,7 +22,7 @@ function open(replies: Record<string, Answer> = {}, phone = '0521234567') {
   const service = fakeService(replies, { otherwise: true })
   const alertBox = vi.fn(async () => undefined)
   installPlatform({ dialogs: { ...webPlatform().dialogs, alert: alertBox } })
-  wrapper = mount(DialogConfirmSMS, {
+  mount(DialogConfirmSMS, {
     attachTo: document.body,
   })
   return { service, alertBox }
@@ -30,13 +31,7 @@ function open(replies: Record<string, Answer> = {}, phone = '0521234567') {
 const step = (name: 'phone' | 'code') => document.body.querySelector<HTMLElement>(`[data-step="${name}"]`)
 const field = (name: 'phone' | 'code') => step(name)!.querySelector<HTMLInputElement>('input')!
 
-function button(name: 'phone' | 'code', text: string): HTMLButtonElement {
-  const found = [...step(name)!.querySelectorAll<HTMLButtonElement>('button')].find(
-    (b) => b.textContent?.trim() === text,
-  )
-  if (!found) throw new Error('no button ' + text)
-  return found
-}
+const button = (name: 'phone' | 'code', text: string) => buttonIn(step(name)!, text)
 
 function type(name: 'phone' | 'code', text: string): void {
   field(name).value = text
@@ -49,43 +44,25 @@ function enter(name: 'phone' | 'code'): void {
     .dispatchEvent(new Event('submit', { cancelable: true }))
 }
 
-async function settle(ms = 0): Promise<void> {
-  await flushPromises()
-  await new Promise((r) => setTimeout(r, ms))
-  await flushPromises()
-}
-
 const sentOf = (service: ReturnType<typeof fakeService>, action: string) =>
   service
     .sent()
     .filter((r) => r.action === action)
     .map((r) => r.data)
 
-beforeEach(() => {
-  reloads = []
-  bus.on('reload', onReload)
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  bus.off('reload', onReload)
-  vi.unstubAllGlobals()
-})
-
 describe('DialogConfirmSMS', () => {
   it('takes the member from the number to the code and reloads on a right code', async () => {
     const { service } = open({ 'settings/save_phone': true, 'settings/verify_phone': 1 })
-    await settle()
+    await settleFor()
     expect(document.body.querySelector('.popup-close')).toBeNull()
     expect(field('phone').value).toBe('0521234567')
     button('phone', 'המשך לאתר').click()
-    await settle(250)
+    await settleFor(250)
     expect(sentOf(service, 'settings/save_phone')).toEqual([{ phone: '0521234567' }])
     expect(step('phone')).toBeNull()
     type('code', '2468')
     button('code', 'המשך לאתר').click()
-    await settle(250)
+    await settleFor(250)
     expect(sentOf(service, 'settings/verify_phone')).toEqual([{ code: '2468' }])
     expect(reloads).toEqual([undefined])
     expect(step('code')).toBeNull()
@@ -95,7 +72,7 @@ describe('DialogConfirmSMS', () => {
     const { service } = open({ 'settings/save_phone': true })
     button('phone', 'המשך לאתר').click()
     button('phone', 'המשך לאתר').click()
-    await settle()
+    await settleFor()
     expect(sentOf(service, 'settings/save_phone')).toHaveLength(1)
   })
 
@@ -109,12 +86,12 @@ describe('DialogConfirmSMS', () => {
     async (_c, data, text) => {
       const { service } = open({ 'settings/save_phone': data })
       button('phone', 'המשך לאתר').click()
-      await settle()
+      await settleFor()
       expect(alertQueue.map((a) => a.text)).toEqual([text])
       expect(step('phone')).not.toBeNull()
       expect(button('phone', 'המשך לאתר').disabled).toBe(false)
       button('phone', 'המשך לאתר').click()
-      await settle()
+      await settleFor()
       expect(sentOf(service, 'settings/save_phone')).toHaveLength(2)
     },
   )
@@ -123,7 +100,7 @@ describe('DialogConfirmSMS', () => {
     const { service } = open({}, '')
     expect(field('phone').value).toBe('')
     button('phone', 'המשך לאתר').click()
-    await settle()
+    await settleFor()
     expect(alertQueue.map((a) => a.text)).toEqual(['נא להזין מספר טלפון תקין'])
     expect(service.sent()).toHaveLength(0)
   })
@@ -132,13 +109,13 @@ describe('DialogConfirmSMS', () => {
     const { service } = open({ 'settings/save_phone': 'wait' })
     type('phone', '05212')
     enter('phone')
-    await settle()
+    await settleFor()
     expect(service.sent()).toHaveLength(0)
     button('phone', 'המשך לאתר').click()
-    await settle()
+    await settleFor()
     type('phone', '0541112222')
     enter('phone')
-    await settle()
+    await settleFor()
     expect(sentOf(service, 'settings/save_phone')).toEqual([{ phone: '05212' }, { phone: '0541112222' }])
   })
 
@@ -151,26 +128,26 @@ describe('DialogConfirmSMS', () => {
       'settings/verify_phone': data,
     })
     button('phone', 'המשך לאתר').click()
-    await settle(250)
+    await settleFor(250)
     type('code', '1111')
     enter('code')
-    await settle()
+    await settleFor()
     expect(alertBox).toHaveBeenCalledExactlyOnceWith('הקוד לא תקין. יש לתקן ולנסות מחדש')
     expect(reloads).toEqual([])
     button('code', 'המשך לאתר').click()
-    await settle()
+    await settleFor()
     expect(sentOf(service, 'settings/verify_phone')).toHaveLength(2)
   })
 
   it('an empty code asks for one; Enter holds back a code that is not 4 digits', async () => {
     const { service, alertBox } = open({ 'settings/save_phone': true })
     button('phone', 'המשך לאתר').click()
-    await settle(250)
+    await settleFor(250)
     button('code', 'המשך לאתר').click()
     expect(alertBox).toHaveBeenCalledWith('נא להזין קוד תקין')
     type('code', '12')
     enter('code')
-    await settle()
+    await settleFor()
     expect(sentOf(service, 'settings/verify_phone')).toHaveLength(0)
   })
 
@@ -178,14 +155,14 @@ describe('DialogConfirmSMS', () => {
     const { service } = open({ 'settings/save_phone': true })
     type('phone', '0531234567')
     button('phone', 'המשך לאתר').click()
-    await settle(250)
+    await settleFor(250)
     type('code', '12')
     button('code', 'תיקון מספר הטלפון').click()
-    await settle(250)
+    await settleFor(250)
     expect(field('phone').value).toBe('0531234567')
     type('phone', '0549876543')
     button('phone', 'המשך לאתר').click()
-    await settle(250)
+    await settleFor(250)
     expect(sentOf(service, 'settings/save_phone')).toEqual([{ phone: '0531234567' }, { phone: '0549876543' }])
     expect(field('code').value).toBe('12')
   })
@@ -193,10 +170,10 @@ describe('DialogConfirmSMS', () => {
   it('a transport failure lets the member send again, with no message', async () => {
     const { service } = open({ 'settings/save_phone': FAIL })
     button('phone', 'המשך לאתר').click()
-    await settle()
+    await settleFor()
     expect(button('phone', 'המשך לאתר').disabled).toBe(false)
     button('phone', 'המשך לאתר').click()
-    await settle()
+    await settleFor()
     expect(sentOf(service, 'settings/save_phone')).toHaveLength(2)
     expect(alertQueue).toHaveLength(0)
   })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { bindRouter } from '@/core/navigation'
 import { settings } from '@/core/settings'
@@ -7,9 +7,10 @@ import { AppState } from '@/core/state'
 import { webPlatform } from '@/platform'
 import { installPlatform } from '@/testing/platform'
 import DialogRank from './DialogRank.vue'
-import { fakeService } from '@/testing/fakeService'
+import { fakeService, settleFor } from '@/testing/fakeService'
+import { buttonIn } from '@/testing/dom'
 
-let wrapper: VueWrapper | undefined
+enableAutoUnmount(afterEach)
 const push = vi.fn(async () => undefined)
 const word = (text: string) => ({ value_male: text, value_female: text })
 
@@ -17,7 +18,7 @@ function open() {
   const service = fakeService({}, { otherwise: true })
   const browserOpen = vi.fn()
   installPlatform({ browser: { ...webPlatform().browser, open: browserOpen } })
-  wrapper = mount(DialogRank, {
+  mount(DialogRank, {
     attachTo: document.body,
   })
   return { service, browserOpen }
@@ -28,18 +29,14 @@ const star = (k: number) => box()!.querySelectorAll<HTMLButtonElement>('.rank-st
 const buttonTexts = () =>
   [...box()!.querySelectorAll('button:not(.rank-star)')].map((b) => b.textContent?.trim())
 
-function button(text: string): HTMLButtonElement {
-  const found = [...box()!.querySelectorAll<HTMLButtonElement>('button')].find(
-    (b) => b.textContent?.trim() === text,
-  )
-  if (!found) throw new Error('no button ' + text)
-  return found
-}
+const button = (text: string) => buttonIn(box()!, text)
 
-async function settle(ms = 0): Promise<void> {
-  await flushPromises()
-  await new Promise((r) => setTimeout(r, ms))
-  await flushPromises()
+/** Chooses `k` stars and sends them with "דרג". */
+async function rate(k: number): Promise<void> {
+  star(k).click()
+  await settleFor()
+  button('דרג').click()
+  await settleFor()
 }
 
 const ratings = (service: ReturnType<typeof fakeService>) =>
@@ -58,8 +55,6 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
   bindRouter(null)
   push.mockClear()
   vi.unstubAllGlobals()
@@ -68,18 +63,18 @@ afterEach(() => {
 describe('DialogRank', () => {
   it('offers "לא כעת" until a star is chosen, then only "דרג"; the last choice is sent, once', async () => {
     const { service } = open()
-    await settle()
+    await settleFor()
     expect(document.body.querySelector('.popup-close')).toBeNull()
     expect(buttonTexts()).toEqual(['לא כעת'])
     star(2).click()
-    await settle()
+    await settleFor()
     star(5).click()
-    await settle()
+    await settleFor()
     expect(buttonTexts()).toEqual(['דרג'])
     expect(star(5).getAttribute('aria-pressed')).toBe('true')
     button('דרג').click()
     button('דרג').click()
-    await settle()
+    await settleFor()
     expect(ratings(service)).toEqual([{ rating: 5 }])
     expect(star(1).disabled).toBe(true)
   })
@@ -87,7 +82,7 @@ describe('DialogRank', () => {
   it('"לא כעת" closes the prompt', async () => {
     const { service } = open()
     button('לא כעת').click()
-    await settle(250)
+    await settleFor(250)
     expect(box()).toBeNull()
     expect(service.sent()).toHaveLength(0)
   })
@@ -99,34 +94,25 @@ describe('DialogRank', () => {
     [1, ['כיתבו לנו', 'אולי בפעם אחרת'], 'ספרו לנו'],
   ])('after a rating of %i it offers %j', async (k, actions, text) => {
     open()
-    star(k).click()
-    await settle()
-    button('דרג').click()
-    await settle()
+    await rate(k)
     expect(buttonTexts().filter((t) => t !== 'דרג')).toEqual(actions)
     expect(box()!.querySelector('.rank-after')?.textContent).toContain(text)
   })
 
   it('"בכיף!" opens the store page and leaves the prompt open', async () => {
     const { browserOpen } = open()
-    star(5).click()
-    await settle()
-    button('דרג').click()
-    await settle()
+    await rate(5)
     button('בכיף!').click()
-    await settle(250)
+    await settleFor(250)
     expect(browserOpen).toHaveBeenCalledExactlyOnceWith(settings.playStoreUrl)
     expect(box()).not.toBeNull()
   })
 
   it('"כיתבו לנו" goes to the contact form and closes', async () => {
     open()
-    star(2).click()
-    await settle()
-    button('דרג').click()
-    await settle()
+    await rate(2)
     button('כיתבו לנו').click()
-    await settle(250)
+    await settleFor(250)
     expect(push).toHaveBeenCalledWith('/contact')
     expect(box()).toBeNull()
   })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { alertQueue } from '@/core/alerts'
 import { bus } from '@/core/bus'
 import { AppState } from '@/core/state'
@@ -30,7 +30,7 @@ const TOO_MANY = 'יותר מדי נסיונות חיבור כושלים. אנא
 
 /** What happened, in order: push registration started, reload published (with the token then stored). */
 let events: string[]
-let wrapper: VueWrapper | undefined
+enableAutoUnmount(afterEach)
 const onReload = () => events.push('reload:' + (localStorage.getItem(TOKEN_KEY) ?? ''))
 
 function fakePush(): PushMessaging {
@@ -62,7 +62,7 @@ function open(
 ) {
   const service = fakeService(replies, { otherwise: true })
   install(agent, google)
-  wrapper = mount(SignInPage, {
+  const wrapper = mount(SignInPage, {
     attachTo: document.body,
     global: {
       stubs: realPicker
@@ -110,8 +110,6 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
   bus.off('reload', onReload)
   vi.unstubAllGlobals()
 })

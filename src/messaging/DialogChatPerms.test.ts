@@ -1,16 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { bus, type ReloadOptions } from '@/core/bus'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import type { FormField } from '@/core/types'
 import { webPlatform } from '@/platform'
 import { installPlatform } from '@/testing/platform'
 import DialogChatPerms from './DialogChatPerms.vue'
 import { firstUnfilled } from './chatPerms'
 import { FAIL, fakeService, settle } from '@/testing/fakeService'
+import { recordReloads } from '@/testing/bus'
 
-let wrapper: VueWrapper | undefined
-let reloads: (ReloadOptions | undefined)[]
-const onReload = (options: ReloadOptions | undefined) => reloads.push(options)
+enableAutoUnmount(afterEach)
+const reloads = recordReloads()
 
 /** The form as the service sends it to a member who has not set it yet. */
 function chatForm(): FormField[] {
@@ -34,7 +33,7 @@ function open(form: FormField[], answers: Record<string, unknown> = { 'settings/
   const service = fakeService(answers)
   const alertBox = vi.fn(async () => undefined)
   installPlatform({ dialogs: { ...webPlatform().dialogs, alert: alertBox } })
-  wrapper = mount(DialogChatPerms, {
+  mount(DialogChatPerms, {
     props: { form },
     attachTo: document.body,
   })
@@ -58,17 +57,7 @@ async function refusedSave(form: FormField[], message: string) {
   return opened
 }
 
-beforeEach(() => {
-  reloads = []
-  bus.on('reload', onReload)
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  bus.off('reload', onReload)
-  vi.restoreAllMocks()
-})
+afterEach(() => vi.restoreAllMocks())
 
 describe('DialogChatPerms', () => {
   it('draws one editor per field and cannot be closed', async () => {

@@ -167,3 +167,10 @@ export function fakeService(answers: Record<string, Answer> = {}, options: FakeS
 export async function settle(): Promise<void> {
   for (let i = 0; i < 4; i++) await flushPromises()
 }
+
+/** Lets what is due run, then `ms` of timers pass, then what they set off run. */
+export async function settleFor(ms = 0): Promise<void> {
+  await flushPromises()
+  await new Promise((r) => setTimeout(r, ms))
+  await flushPromises()
+}
