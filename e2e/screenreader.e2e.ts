@@ -357,4 +357,16 @@ test('controls say which member and which control they are', async ({ page }, in
     await page.locator('.member-toggle, [aria-haspopup="menu"]').first().click()
     await expect(page.getByRole('menuitem').first()).toBeFocused()
   }
+
+  // The swipe buttons name the member in front, and the next one once decided.
+  await page.goto('/swipe')
+  await page.getByRole('alertdialog').getByRole('button', { name: 'אוקי' }).click()
+  const front = page.locator('[data-testid="swipe-card"].current')
+  const frontName = async () => (await front.locator('.name').textContent())!.trim().split(',')[0]
+  const first = await frontName()
+  const member = await front.getAttribute('data-member')
+  await expect(page.getByRole('button', { name: 'שליחת הודעה ל' + first, exact: true })).toBeVisible()
+  await page.getByRole('button', { name: 'דלג על ' + first, exact: true }).click()
+  await expect(front).not.toHaveAttribute('data-member', member!)
+  await expect(page.getByRole('button', { name: 'לייק ל' + (await frontName()), exact: true })).toBeVisible()
 })

@@ -13,6 +13,16 @@ const options = [
   { id: 3, text: 'צרפתית' },
 ]
 
+/** A multi-choice list of the languages, holding `value`. */
+const languages = (value: unknown): FormField => ({
+  name: 'languages',
+  type: 'list',
+  title: 'שפות',
+  is_multi: true,
+  value,
+  param_options: options,
+})
+
 function open(field: FormField, answer: unknown = true) {
   const service = fakeService({ 'tnd_settings/save': answer }, { otherwise: true })
   const wrapper = mount(EditDetailsPopup, {
@@ -31,14 +41,7 @@ function open(field: FormField, answer: unknown = true) {
 
 describe('EditDetailsPopup', () => {
   it('toggles a multi-choice list from an empty value, and "ביטול" leaves the field untouched', async () => {
-    const field: FormField = {
-      name: 'languages',
-      type: 'list',
-      title: 'שפות',
-      is_multi: true,
-      value: '',
-      param_options: options,
-    }
+    const field = languages('')
     const { wrapper, choice, selected, service } = open(field)
     await choice('צרפתית').trigger('click')
     await choice('עברית').trigger('click')
@@ -52,14 +55,7 @@ describe('EditDetailsPopup', () => {
   })
 
   it('copies a list value, so toggles never reach the field before a save', async () => {
-    const field: FormField = {
-      name: 'languages',
-      type: 'list',
-      title: 'שפות',
-      is_multi: true,
-      value: [2],
-      param_options: options,
-    }
+    const field = languages([2])
     const { choice, save, wrapper, service } = open(field)
     await choice('עברית').trigger('click')
     expect(field.value).toEqual([2])

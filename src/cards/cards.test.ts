@@ -288,6 +288,8 @@ describe('card page', () => {
   it.each([
     ['fails in transport', (c: { fail(): void }) => c.fail(), 'לא הצלחנו לטעון את הכרטיס'],
     ['answers no member', (c: { reply(d: unknown): void }) => c.reply(false), 'הכרטיס אינו זמין'],
+    // A reply of another shape says nothing of the card: a load to try again, not a card gone.
+    ['answers a number', (c: { reply(d: unknown): void }) => c.reply(12345), 'לא הצלחנו לטעון את הכרטיס'],
   ])('search/get %s: a failure line with a way back, and the spinner released', async (_, answer, text) => {
     const { wrapper, router } = await mountCard(CardPage, { path: '/card/abc', props: { phone: false } })
     expect(root.show_loader).toBe(true)

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
+import { reactive, type Component } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { alertQueue } from '@/core/alerts'
 import { bus } from '@/core/bus'
 import { blockUser } from '@/core/members/actions'
+import type { UserRecord } from '@/core/types'
 import DialogBlock from './DialogBlock.vue'
 import DialogReport from './DialogReport.vue'
 import { REPORT_OK } from './cardActions'
@@ -16,6 +17,17 @@ beforeEach(() => {
   service = fakeService()
   service.hold()
 })
+
+/** Mounts the dialog and publishes the event that opens it for `who`. */
+async function openOn(
+  dialog: Component,
+  event: 'block-panel' | 'report-panel',
+  who: UserRecord = member('a'),
+) {
+  await mountCard(dialog)
+  bus.emit(event, who)
+  await flushPromises()
+}
 
 const layer = () => document.body.querySelector('.popup-layer')
 const q = <T extends Element>(sel: string) => document.body.querySelector<T>(sel)!
@@ -31,9 +43,7 @@ afterEach(() => {
 
 describe('DialogBlock', () => {
   it('opens on block-panel with the reasons in order, then "אחר"', async () => {
-    await mountCard(DialogBlock)
-    bus.emit('block-panel', member('a'))
-    await flushPromises()
+    await openOn(DialogBlock, 'block-panel')
     expect(q('.popup-layer').textContent).toContain('אנו מבינים שהנך מעוניינ/ת לחסום את שרה')
     expect([...document.body.querySelectorAll('.reason')].map((r) => r.textContent?.trim())).toEqual([
       'פנה אליי בצורה לא מכבדת',
@@ -44,10 +54,8 @@ describe('DialogBlock', () => {
   })
 
   it('"אחר" with a written reason, then a listed reason, sends the listed reason\'s text', async () => {
-    await mountCard(DialogBlock)
     const m = reactive(member('a'))
-    bus.emit('block-panel', m)
-    await flushPromises()
+    await openOn(DialogBlock, 'block-panel', m)
     radios()[2].dispatchEvent(new Event('change'))
     await flushPromises()
     const area = q<HTMLTextAreaElement>('.other-text')
@@ -70,9 +78,7 @@ describe('DialogBlock', () => {
   })
 
   it('"אחר" sends -1 and the written text; no choice sends empty fields', async () => {
-    await mountCard(DialogBlock)
-    bus.emit('block-panel', member('a'))
-    await flushPromises()
+    await openOn(DialogBlock, 'block-panel')
     radios()[2].dispatchEvent(new Event('change'))
     await flushPromises()
     const area = q<HTMLTextAreaElement>('.other-text')
@@ -114,9 +120,7 @@ describe('DialogBlock', () => {
 
 describe('DialogReport', () => {
   it('sends the text, stays open until the reply, then thanks and closes', async () => {
-    await mountCard(DialogReport)
-    bus.emit('report-panel', member('a'))
-    await flushPromises()
+    await openOn(DialogReport, 'report-panel')
     expect(q('.popup-layer').textContent).toContain('דיווח על משתמש: שרה')
     const area = q<HTMLTextAreaElement>('.report-text')
     area.value = 'הטרדה'
@@ -135,9 +139,7 @@ describe('DialogReport', () => {
   })
 
   it('a failed report keeps the dialog open with its text', async () => {
-    await mountCard(DialogReport)
-    bus.emit('report-panel', member('a'))
-    await flushPromises()
+    await openOn(DialogReport, 'report-panel')
     const area = q<HTMLTextAreaElement>('.report-text')
     area.value = 'ספאם'
     area.dispatchEvent(new Event('input'))

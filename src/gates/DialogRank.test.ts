@@ -31,6 +31,14 @@ const buttonTexts = () =>
 
 const button = (text: string) => buttonIn(box()!, text)
 
+/** Chooses `k` stars and sends them with "דרג". */
+async function rate(k: number): Promise<void> {
+  star(k).click()
+  await settleFor()
+  button('דרג').click()
+  await settleFor()
+}
+
 const ratings = (service: ReturnType<typeof fakeService>) =>
   service
     .sent()
@@ -86,20 +94,14 @@ describe('DialogRank', () => {
     [1, ['כיתבו לנו', 'אולי בפעם אחרת'], 'ספרו לנו'],
   ])('after a rating of %i it offers %j', async (k, actions, text) => {
     open()
-    star(k).click()
-    await settleFor()
-    button('דרג').click()
-    await settleFor()
+    await rate(k)
     expect(buttonTexts().filter((t) => t !== 'דרג')).toEqual(actions)
     expect(box()!.querySelector('.rank-after')?.textContent).toContain(text)
   })
 
   it('"בכיף!" opens the store page and leaves the prompt open', async () => {
     const { browserOpen } = open()
-    star(5).click()
-    await settleFor()
-    button('דרג').click()
-    await settleFor()
+    await rate(5)
     button('בכיף!').click()
     await settleFor(250)
     expect(browserOpen).toHaveBeenCalledExactlyOnceWith(settings.playStoreUrl)
@@ -108,10 +110,7 @@ describe('DialogRank', () => {
 
   it('"כיתבו לנו" goes to the contact form and closes', async () => {
     open()
-    star(2).click()
-    await settleFor()
-    button('דרג').click()
-    await settleFor()
+    await rate(2)
     button('כיתבו לנו').click()
     await settleFor(250)
     expect(push).toHaveBeenCalledWith('/contact')
