@@ -313,6 +313,21 @@ test.describe('text that grows and narrow screens', () => {
     }
   })
 
+  test('at 320 px wide and twice the text size the sign-in forms wrap, with their messages', async ({
+    page,
+  }, info) => {
+    test.skip(!isPhone(info.project.name), 'a phone width')
+    await page.setViewportSize({ width: 320, height: 640 })
+    await doubleFontSize(page)
+    await page.goto('/')
+    await expect(page.getByRole('form', { name: 'כניסה' })).toBeVisible()
+    expect(await sideways(page), 'sign-in').toEqual([])
+    await page.getByRole('button', { name: 'אין לי חשבון, אני רוצה להירשם' }).click()
+    await page.getByRole('button', { name: 'הרשמה', exact: true }).click()
+    await expect(page.getByText('יש לאשר את התקנון')).toBeVisible()
+    expect(await sideways(page), 'registration refused').toEqual([])
+  })
+
   test('under reduced motion the like burst does not play', async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' })
     await signIn(page, PLAIN)

@@ -13,6 +13,7 @@ import type { UserRecord } from '@/core/types'
 import EditDetailsPopup from '@/account/EditDetailsPopup.vue'
 import Chat from '@/messaging/Chat.vue'
 import { fakeService, settle } from '@/testing/fakeService'
+import { framesPassed } from '@/testing/frames'
 import { toggleLike } from '@/core/members/tiles'
 import { TOKEN_KEY } from '@/core/session/keys'
 import { setMember } from '@/core/session'
@@ -96,6 +97,7 @@ describe('a reply without data is no result', () => {
           global: { stubs: { UserIcon: true } },
         })
         await settle()
+        await framesPassed()
         await w.get('textarea').setValue('שלום')
         await w.get('button[title="שליחה"]').trigger('click')
         await settle()

@@ -10,7 +10,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-/** A frame passes: the focus helper looks once a frame. */
+/** A frame passes: the focus helper looks once a frame, just after it is drawn. */
 const frames = async (count = 3) => {
   for (let i = 0; i < count; i++) await new Promise((done) => requestAnimationFrame(() => done(null)))
 }
@@ -88,7 +88,7 @@ describe('focus on a new screen', () => {
   })
 
   it('falls back to the main area when the screen shows no heading', async () => {
-    vi.useFakeTimers({ toFake: ['performance', 'requestAnimationFrame'] })
+    vi.useFakeTimers({ toFake: ['performance', 'requestAnimationFrame', 'setTimeout', 'clearTimeout'] })
     try {
       mainWith('<p>בלי כותרת</p>')
       focusScreen(at('inbox'), false)

@@ -107,7 +107,8 @@ function inLayer(el: Element | null): boolean {
 /**
  * Moves focus to the main heading of the screen of `route` once it is drawn, or to its region
  * after a while without one. The member's own move in the meantime wins: focus is left where
- * they put it.
+ * they put it. Each look comes just after a frame has been drawn, so the frame that answers a tap
+ * is not held up by laying the new screen out for it, and the heading is found already laid out.
  */
 export function focusScreen(route: RouteLocationNormalizedLoaded, phone = phoneLayout): void {
   stopPending?.()
@@ -115,11 +116,18 @@ export function focusScreen(route: RouteLocationNormalizedLoaded, phone = phoneL
   const from = document.activeElement
   const started = performance.now()
   let frame = 0
+  let timer: ReturnType<typeof setTimeout> | undefined
   const stop = () => {
     cancelAnimationFrame(frame)
+    clearTimeout(timer)
     if (stopPending === stop) stopPending = null
   }
   stopPending = stop
+  const afterFrame = () => {
+    frame = requestAnimationFrame(() => {
+      timer = setTimeout(tick, 0)
+    })
+  }
   const tick = () => {
     const active = document.activeElement
     const region = screenRegion(route, phone)
@@ -139,9 +147,9 @@ export function focusScreen(route: RouteLocationNormalizedLoaded, phone = phoneL
       if (main) focusOn(main)
       return stop()
     }
-    frame = requestAnimationFrame(tick)
+    afterFrame()
   }
-  frame = requestAnimationFrame(tick)
+  afterFrame()
 }
 
 /** Keeps the title with the screen and moves focus on every change of screen, for the page's life. */

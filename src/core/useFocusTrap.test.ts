@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { useFocusTrap, type FocusTrapOptions } from './useFocusTrap'
+import { framesPassed } from '@/testing/frames'
 
 /** A layer with three buttons; `open` switches it on and off. */
 function layer(name: string, options: Omit<FocusTrapOptions, 'active'> = {}) {
@@ -52,6 +53,23 @@ afterEach(() => {
 })
 
 describe('useFocusTrap', () => {
+  it('a layer that answers a tap takes focus once its first frame is drawn; focus put in meanwhile stays', async () => {
+    opener()
+    const w = build('a', { afterFirstFrame: true }, false)
+    await w.setProps({ open: true })
+    await nextTick()
+    expect(active().textContent).toBe('opener')
+    await framesPassed(2)
+    expect(active().className).toBe('one')
+
+    await w.setProps({ open: false })
+    opener()
+    await w.setProps({ open: true })
+    ;(w.element.querySelector('.three') as HTMLElement).focus()
+    await framesPassed(2)
+    expect(active().className).toBe('three')
+  })
+
   it('moves focus in, wraps Tab both ways past disabled controls, and returns focus to the opener', async () => {
     const from = opener()
     const w = build('a', {}, false)

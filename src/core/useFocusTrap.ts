@@ -28,6 +28,12 @@ export interface FocusTrapOptions {
   initial?: () => HTMLElement | null | undefined
   /** Where focus goes on the way out when the opener is gone; by default the main content. */
   fallback?: () => HTMLElement | null | undefined
+  /**
+   * Focus moves in just after the layer's first frame is drawn, not before it: for a layer whose
+   * drawing is itself the answer to a tap (a full screen), so that frame is not held up by laying
+   * the layer out for the focus. Focus that got into the layer meanwhile stays where it is.
+   */
+  afterFirstFrame?: boolean
 }
 
 export { FOCUSABLE }
@@ -142,6 +148,8 @@ export function useFocusTrap(
   const layer: Layer = { root: () => target.value ?? null, options }
   let opener: HTMLElement | null = null
   let up = false
+  let firstFrame = 0
+  let afterFrame: ReturnType<typeof setTimeout> | undefined
 
   function start(): void {
     if (up) return
@@ -150,8 +158,7 @@ export function useFocusTrap(
     const at = document.activeElement
     opener = at instanceof HTMLElement && at !== document.body ? at : lastFocusedControl()
     layers.push(layer)
-    // Not awaited: runs after the redraw; nothing here waits for it.
-    void nextTick(() => {
+    const moveIn = () => {
       const root = layer.root()
       if (!up || !root || root.contains(document.activeElement)) return
       const wanted =
@@ -165,12 +172,23 @@ export function useFocusTrap(
       const box = wanted.getBoundingClientRect()
       if (wanted !== root && (box.top < 0 || box.bottom > window.innerHeight))
         wanted.scrollIntoView?.({ block: 'nearest' })
-    })
+    }
+    if (options.afterFirstFrame) {
+      // After the frame is drawn: a task queued from the frame's own callback.
+      firstFrame = requestAnimationFrame(() => {
+        firstFrame = 0
+        afterFrame = setTimeout(moveIn, 0)
+      })
+    }
+    // Not awaited: runs after the redraw; nothing here waits for it.
+    else void nextTick(moveIn)
   }
 
   function end(): void {
     if (!up) return
     up = false
+    cancelAnimationFrame(firstFrame)
+    clearTimeout(afterFrame)
     const at = layers.indexOf(layer)
     if (at >= 0) layers.splice(at, 1)
     const root = layer.root()

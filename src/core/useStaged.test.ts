@@ -18,10 +18,17 @@ const Parts = defineComponent({
 })
 
 describe('useStaged', () => {
-  afterEach(() => vi.unstubAllGlobals())
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
 
-  /** Frames run by hand: each call runs the callbacks asked for in the frame before. */
-  function frames() {
+  /**
+   * Frames run by hand: each call runs the callbacks asked for in the frame before, tells what
+   * that frame draws, then runs the tasks queued once it is drawn.
+   */
+  function frames(drawn: () => number) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     let queue: FrameRequestCallback[] = []
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => queue.push(cb))
     vi.stubGlobal('cancelAnimationFrame', () => (queue = []))
@@ -29,43 +36,36 @@ describe('useStaged', () => {
       const due = queue
       queue = []
       for (const cb of due) cb(0)
+      const count = drawn()
+      vi.runOnlyPendingTimers()
       await nextTick()
+      return count
     }
   }
 
-  it('draws the first parts at once, nothing more in the first frame, then a step per frame', async () => {
-    const frame = frames()
-    const wrapper = mount(Parts, { props: { total: 7 } })
-    const count = () => wrapper.findAll('li').length
-    expect(count()).toBe(2)
-    await frame()
-    expect(count()).toBe(2)
+  it('draws the first parts at once and alone in the first frame, then a step per frame', async () => {
+    let wrapper: ReturnType<typeof mount> | null = null
+    const frame = frames(() => wrapper!.findAll('li').length)
+    wrapper = mount(Parts, { props: { total: 7 } })
     const seen = []
-    for (let i = 0; i < 5; i++) {
-      await frame()
-      seen.push(count())
-    }
-    expect(seen).toEqual([4, 6, 7, 7, 7])
+    for (let i = 0; i < 5; i++) seen.push(await frame())
+    expect(seen).toEqual([2, 4, 6, 7, 7])
   })
 
   it('parts that come later follow in steps from the frame after they came', async () => {
-    const frame = frames()
-    const wrapper = mount(Parts, { props: { total: 0 } })
+    let wrapper: ReturnType<typeof mount> | null = null
+    const frame = frames(() => wrapper!.findAll('li').length)
+    wrapper = mount(Parts, { props: { total: 0 } })
     await frame()
     await frame()
     await wrapper.setProps({ total: 5 })
-    const count = () => wrapper.findAll('li').length
-    expect(count()).toBe(2)
-    await frame()
-    expect(count()).toBe(2)
-    await frame()
-    expect(count()).toBe(4)
-    await frame()
-    expect(count()).toBe(5)
+    const seen = []
+    for (let i = 0; i < 4; i++) seen.push(await frame())
+    expect(seen).toEqual([2, 4, 5, 5])
   })
 
   it('draws everything at once when asked', async () => {
-    frames()
+    frames(() => 0)
     const wrapper = mount(Parts, { props: { total: 9 } })
     ;(wrapper.vm as unknown as { all(): void }).all()
     await nextTick()

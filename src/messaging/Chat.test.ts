@@ -7,6 +7,7 @@ import type { UserRecord } from '@/core/types'
 import Chat from './Chat.vue'
 import { FAIL, fakeService, settle } from '@/testing/fakeService'
 import { setMember } from '@/core/session'
+import { framesPassed } from '@/testing/frames'
 
 const partner: UserRecord = { gettoken: 'u2', first_name: 'דנה', active: true }
 const entry = (msg: string, uid_from = 'u2') => ({ uid_from, msg, readed: false, date: '10:00', via: '' })
@@ -30,6 +31,8 @@ async function mountChat(user: UserRecord = partner, id = user.gettoken) {
     attachTo: document.body,
   })
   await settle()
+  // The input row comes in the frames after the messages.
+  await framesPassed()
   return wrapper
 }
 
@@ -106,6 +109,7 @@ describe('Chat: drawing and the first load', () => {
     service.answers['chat/getMessages_init'] = { msgs: [entry('שלום')] }
     await again(wrapper)
     await settle()
+    await framesPassed()
     expect(texts(wrapper)).toEqual(['שלום'])
     expect(wrapper.find('textarea').exists()).toBe(true)
   })

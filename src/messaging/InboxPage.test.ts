@@ -215,7 +215,8 @@ describe('InboxPage: rows', () => {
     await settle()
     expect(page.findAll('.thread').map((t) => t.classes('active'))).toEqual([true, false])
     expect(page.find('.thread-badge').exists()).toBe(false)
-    expect(router.currentRoute.value.path).toBe('/inbox/u1')
+    // The conversation is built in the task after the tap's.
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/inbox/u1'))
   })
 
   it("the tap on a row sends the conversation's first messages itself, once, for the latest row tapped", async () => {

@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import SlideStrip from './SlideStrip.vue'
 import PhoneLayout from './PhoneLayout.vue'
 import { back, go, live, probeRouter } from './testRouter'
+import { framesPassed } from '@/testing/frames'
 
 // The search screens belong to their own subsystem; these tests only need them to exist.
 vi.mock('@/search/SearchPage.vue', () => ({ default: { name: 'SearchPage', render: () => null } }))
@@ -73,7 +74,9 @@ describe('slide strip', () => {
     await go(router, '/card/t9')
     expect(currSlide(w)).toBe('2')
     expect(instance(w, 2)).toBe(inbox)
-    // The card overlay covers the strip: nothing on it may be focused meanwhile.
+    // The card overlay covers the strip once its first frame is drawn: nothing on it may be
+    // focused meanwhile.
+    await framesPassed()
     expect(w.findAll('.slide').every((s) => s.attributes('inert') !== undefined)).toBe(true)
 
     await back(router)
@@ -81,6 +84,17 @@ describe('slide strip', () => {
     expect(instance(w, 2)).toBe(inbox)
     expect(w.find('.slide[data-slide="2"]').attributes('inert')).toBeUndefined()
     expect(w.find('.slide[data-slide="1"]').attributes('aria-hidden')).toBe('true')
+  })
+
+  it('hides the slide left from assistive technology at once, and makes it inert once the next frame is drawn', async () => {
+    const { router, wrapper: w } = await stripAt('/')
+    await go(router, '/inbox')
+    const first = () => w.find('.slide[data-slide="1"]')
+    expect(first().attributes('aria-hidden')).toBe('true')
+    expect(first().attributes('inert')).toBeUndefined()
+    await framesPassed()
+    expect(first().attributes('inert')).toBeDefined()
+    expect(w.find('.slide[data-slide="2"]').attributes('inert')).toBeUndefined()
   })
 
   it('leaves slide 2 empty on the way straight to a conversation, and destroys 2 and 3 on back', async () => {

@@ -8,6 +8,7 @@ import ChatWindow from './ChatWindow.vue'
 import { EMOJI_CATEGORIES } from './emoji'
 import { isPlainText, messageMarkup } from './messageText'
 import { fakeService } from '@/testing/fakeService'
+import { framesPassed } from '@/testing/frames'
 
 const text = (t: string, author = 'me', extra: Partial<ChatMessage> = {}): ChatMessage => ({
   author,
@@ -15,6 +16,13 @@ const text = (t: string, author = 'me', extra: Partial<ChatMessage> = {}): ChatM
   data: { text: t },
   ...extra,
 })
+
+/** The window with its input row, which comes in the frames after the messages. */
+async function mountWithInput(messages: ChatMessage[]) {
+  const wrapper = mountWindow(messages)
+  await framesPassed()
+  return wrapper
+}
 
 function mountWindow(messages: ChatMessage[], props: Record<string, unknown> = {}) {
   return mount(ChatWindow, {
@@ -131,8 +139,17 @@ describe('ChatWindow', () => {
     wrapper.unmount()
   })
 
+  it('draws the messages first and the input row in the frames after', async () => {
+    const wrapper = mountWindow([text('היי', 'u2')])
+    expect(wrapper.findAll('.message')).toHaveLength(1)
+    expect(wrapper.find('textarea').exists()).toBe(false)
+    await framesPassed()
+    expect(wrapper.find('textarea').exists()).toBe(true)
+    wrapper.unmount()
+  })
+
   it('sends only with the button, as typed, and empties the text area', async () => {
-    const wrapper = mountWindow([])
+    const wrapper = await mountWithInput([])
     const area = wrapper.get('textarea')
     await area.setValue('שורה\n  ')
     await area.trigger('keydown', { key: 'Enter' })
@@ -146,7 +163,7 @@ describe('ChatWindow', () => {
   })
 
   it('the text area follows the first strong letter typed, and starts right to left again once sent', async () => {
-    const wrapper = mountWindow([])
+    const wrapper = await mountWithInput([])
     const area = wrapper.get('textarea')
     const steps: [typed: string, dir: string][] = [
       ['', 'rtl'],
@@ -165,8 +182,8 @@ describe('ChatWindow', () => {
     wrapper.unmount()
   })
 
-  it('the send button, named in Hebrew, is the next tab stop after the text area', () => {
-    const wrapper = mountWindow([])
+  it('the send button, named in Hebrew, is the next tab stop after the text area', async () => {
+    const wrapper = await mountWithInput([])
     const stops = tabStops(wrapper.element as HTMLElement)
     const at = stops.indexOf(wrapper.get('textarea').element as HTMLElement)
     expect(stops[at + 1].getAttribute('aria-label')).toBe('שליחה')
@@ -174,7 +191,7 @@ describe('ChatWindow', () => {
   })
 
   it('appends a picked emoji after the text and closes the picker', async () => {
-    const wrapper = mountWindow([])
+    const wrapper = await mountWithInput([])
     await wrapper.get('textarea').setValue('שלום ')
     await wrapper.get('.emoji-button').trigger('click')
     const emoji = wrapper.findAll('.emoji-picker .emoji')[1]
@@ -295,7 +312,7 @@ describe('ChatWindow', () => {
 
 describe('EmojiPicker by keyboard', () => {
   it('is one tab stop, with Hebrew group names, moved through by the arrows', async () => {
-    const wrapper = mountWindow([])
+    const wrapper = await mountWithInput([])
     await wrapper.get('.emoji-button').trigger('click')
     await nextTick()
     const picker = wrapper.get('.emoji-picker')
