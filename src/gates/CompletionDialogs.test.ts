@@ -104,7 +104,6 @@ describe('DialogRequire', () => {
     expect(document.body.querySelector('.popup-box')).toBeNull()
   })
 
-<<<<<<< HEAD
   it('names in its alert the first field it marks, looking inside groups as the marks do', async () => {
     const form: FormField[] = [
       { name: 'city', type: 'text', title: 'עיר', value: 'חיפה', must: true },
@@ -129,7 +128,8 @@ describe('DialogRequire', () => {
     expect(marked).toEqual([inputs[2], inputs[3]])
     expect(document.activeElement).toBe(inputs[2])
     expect(saves(service)).toHaveLength(0)
-=======
+  })
+
   it('sends the form once however often it is pressed while the save is out, and after it', async () => {
     const { service } = open(DialogRequire, { fields: fields('x') })
     service.hold('settings/save')
@@ -146,7 +146,6 @@ describe('DialogRequire', () => {
     await settleFor()
     expect(saves(service)).toHaveLength(1)
     expect(reloads).toHaveLength(1)
->>>>>>> main
   })
 
   it('stays open to be saved again when the save fails in transport', async () => {
