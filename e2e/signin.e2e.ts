@@ -161,8 +161,11 @@ test.describe('when the answer does not come', () => {
     }, info) => {
       const plain = account('plain')
       await openSignIn(page)
-      if (fault === 'offline') await context.setOffline(true)
-      else await setScenario(page.request, { faults: { login: fault } })
+      if (fault === 'offline') {
+        // The member has the screen in front of them a while before the line drops.
+        await page.waitForLoadState('networkidle')
+        await context.setOffline(true)
+      } else await setScenario(page.request, { faults: { login: fault } })
       await signIn(page, plain.email, plain.password)
       await expect(alertBox(page)).toContainText(SIGNIN_FAILED)
       await dismiss(page)
@@ -181,11 +184,11 @@ test.describe('when the answer does not come', () => {
 
   test('a double tap on sign-in sends one request and tells once', async ({ page }) => {
     await openSignIn(page)
-    await setScenario(page.request, { faults: { login: 'transport' } })
+    await setScenario(page.request, { delayMs: { login: 800 } })
     await page.getByLabel('אי-מייל / מספר נייד').fill('david@demo.example')
-    await page.getByLabel('סיסמה', { exact: true }).fill('whatever1')
+    await page.getByLabel('סיסמה', { exact: true }).fill('not-the-password')
     await page.getByRole('button', { name: 'כניסה', exact: true }).dblclick()
-    await expect(alertBox(page)).toContainText(SIGNIN_FAILED)
+    await expect(alertBox(page)).toContainText('הפרטים שהזנת אינם נכונים')
     await dismiss(page)
     await expect(alertBox(page)).toHaveCount(0)
     expect(await requestsFor(page.request, 'login')).toHaveLength(1)
@@ -210,12 +213,12 @@ test.describe('when the answer does not come', () => {
     await page.getByRole('button', { name: 'הרשמה' }).click()
     await expect(page.getByRole('button', { name: 'הרשמה' })).toHaveCount(0)
     await expect(mainLayout(page, info.project.name).or(page.locator('[data-gate]')).first()).toBeVisible()
-    // Both went with the one key of this registration, so the service made one member of them.
+    // Every copy (the browser sends one again on a dropped line) and the member's second try went
+    // with the one key of this registration, so the service made one member of them.
     const sent = await requestsFor(page.request, 'signup')
-    const keys = sent.map((r) => (r.headers as Record<string, string>)['idempotency-key'])
-    expect(keys).toHaveLength(2)
-    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
-    expect(keys[1]).toBe(keys[0])
+    const keys = new Set(sent.map((r) => (r.headers as Record<string, string>)['idempotency-key']))
+    expect(sent.length).toBeGreaterThanOrEqual(2)
+    expect([...keys]).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/)])
   })
 
   test('a recovery request that does not go is told, and the form stays', async ({ page }) => {
