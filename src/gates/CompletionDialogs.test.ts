@@ -104,6 +104,24 @@ describe('DialogRequire', () => {
     expect(document.body.querySelector('.popup-box')).toBeNull()
   })
 
+  it('sends the form once however often it is pressed while the save is out, and after it', async () => {
+    const { service } = open(DialogRequire, { fields: fields('x') })
+    service.hold('settings/save')
+    const press = button('המשך לאתר')
+    press.click()
+    await settleFor()
+    press.click()
+    await settleFor()
+    expect(saves(service)).toHaveLength(1)
+    service.of('settings/save')[0].reply(true)
+    await settleFor()
+    // The dialog is on its way out: a last press reaches the button all the same.
+    press.click()
+    await settleFor()
+    expect(saves(service)).toHaveLength(1)
+    expect(reloads).toHaveLength(1)
+  })
+
   it('stays open to be saved again when the save fails in transport', async () => {
     const { service } = open(DialogRequire, { fields: fields('x') }, { 'settings/save': FAIL })
     button('המשך לאתר').click()
