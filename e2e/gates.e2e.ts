@@ -98,6 +98,36 @@ test.describe('start-up dialogs', () => {
   })
 })
 
+test('the phone steps without an answer are told, and each can be sent again', async ({ page }) => {
+  await openAs(page, 'demo-token-phone')
+  const numberStep = page.locator('[data-step="phone"]')
+  const number = numberStep.getByRole('textbox', { name: 'מספר טלפון' })
+  await number.fill('0521234567')
+  await setScenario(page.request, { faults: { 'settings/save_phone': 'transport' } })
+  await numberStep.getByRole('button', { name: 'המשך לאתר' }).click()
+  const told = page.getByRole('alertdialog')
+  await expect(told).toContainText('לא הצלחנו לשלוח את קוד האימות. נא לבדוק את המספר ואת החיבור ולנסות שוב.')
+  await told.getByRole('button', { name: 'אוקי' }).click()
+  await expect(numberStep.getByRole('button', { name: 'המשך לאתר' })).toBeEnabled()
+  await expect(number).toHaveValue('0521234567')
+
+  await setScenario(page.request, {
+    faults: { 'settings/save_phone': null, 'settings/verify_phone': 'lost' },
+  })
+  await numberStep.getByRole('button', { name: 'המשך לאתר' }).click()
+  const codeStep = page.locator('[data-step="code"]')
+  await codeStep.getByRole('textbox', { name: 'קוד האימות' }).fill('1111')
+  await codeStep.getByRole('button', { name: 'המשך לאתר' }).click()
+  await expect(told).toContainText('הקוד לא נבדק. נא לבדוק את החיבור ולנסות שוב.')
+  await told.getByRole('button', { name: 'אוקי' }).click()
+  await expect(codeStep.getByRole('button', { name: 'המשך לאתר' })).toBeEnabled()
+
+  await setScenario(page.request, { faults: { 'settings/verify_phone': null } })
+  await codeStep.getByRole('textbox', { name: 'קוד האימות' }).fill(SMS_CODE)
+  await codeStep.getByRole('button', { name: 'המשך לאתר' }).click()
+  await expect(mainNav(page)).toBeVisible()
+})
+
 test.describe('rating prompt', () => {
   test('comes two minutes after start; a low rating is sent and leads to the contact form', async ({
     page,

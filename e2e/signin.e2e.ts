@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { accountByKey, type DemoAccount } from '../demo-service/accounts.ts'
-import { expect, isPhone, openAs, requestsFor, test } from './fixtures'
+import { expect, isPhone, openAs, requestsFor, setScenario, test } from './fixtures'
 
 const IPHONE_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1'
@@ -147,6 +147,90 @@ test.describe('registration and recovery', () => {
     await expect(alertBox(page)).toContainText('אם הכתובת רשומה אצלנו')
     await alertBox(page).getByRole('button', { name: 'אוקי' }).click()
     await expect(page.getByRole('button', { name: 'שחזור סיסמא' })).toBeVisible()
+  })
+})
+
+test.describe('when the answer does not come', () => {
+  const SIGNIN_FAILED = 'לא הצלחנו להתחבר. נא לבדוק את החיבור ולנסות שוב.'
+  const dismiss = (page: Page) => alertBox(page).getByRole('button', { name: 'אוקי' }).click()
+
+  for (const fault of ['offline', 'transport', 'lost', 'malformed'] as const) {
+    test(`sign-in (${fault}) is told, the form comes back as it was, and the next try lands`, async ({
+      page,
+      context,
+    }, info) => {
+      const plain = account('plain')
+      await openSignIn(page)
+      if (fault === 'offline') {
+        // The member has the screen in front of them a while before the line drops.
+        await page.waitForLoadState('networkidle')
+        await context.setOffline(true)
+      } else await setScenario(page.request, { faults: { login: fault } })
+      await signIn(page, plain.email, plain.password)
+      await expect(alertBox(page)).toContainText(SIGNIN_FAILED)
+      await dismiss(page)
+      await expect(page.getByRole('button', { name: 'כניסה', exact: true })).toBeEnabled()
+      await expect(page.getByLabel('אי-מייל / מספר נייד')).toHaveValue(plain.email)
+      await expect(page.getByLabel('סיסמה', { exact: true })).toHaveValue(plain.password)
+      await expect(page.getByRole('status')).toHaveCount(0)
+      expect(await page.evaluate(() => localStorage.getItem('user_token'))).toBeNull()
+
+      if (fault === 'offline') await context.setOffline(false)
+      else await setScenario(page.request, { faults: { login: null } })
+      await page.getByRole('button', { name: 'כניסה', exact: true }).click()
+      await expect(mainLayout(page, info.project.name)).toBeVisible()
+    })
+  }
+
+  test('a double tap on sign-in sends one request and tells once', async ({ page }) => {
+    await openSignIn(page)
+    await setScenario(page.request, { delayMs: { login: 800 } })
+    await page.getByLabel('אי-מייל / מספר נייד').fill('david@demo.example')
+    await page.getByLabel('סיסמה', { exact: true }).fill('not-the-password')
+    await page.getByRole('button', { name: 'כניסה', exact: true }).dblclick()
+    await expect(alertBox(page)).toContainText('הפרטים שהזנת אינם נכונים')
+    await dismiss(page)
+    await expect(alertBox(page)).toHaveCount(0)
+    expect(await requestsFor(page.request, 'login')).toHaveLength(1)
+  })
+
+  test('a registration whose answer is lost is told; sent again it lands as the one member made', async ({
+    page,
+  }, info) => {
+    await openSignIn(page)
+    await page.getByRole('button', { name: 'אין לי חשבון, אני רוצה להירשם' }).click()
+    await page.getByLabel('שם פרטי *').fill('רותם')
+    await page.getByLabel('אי-מייל *').fill('rotem.new@demo.example')
+    await page.getByLabel('אני מאשר/ת שקראתי את').check()
+    await setScenario(page.request, { faults: { signup: 'lost' } })
+    await page.getByRole('button', { name: 'הרשמה' }).click()
+    await expect(alertBox(page)).toContainText('לא הצלחנו להשלים את ההרשמה. נא לבדוק את החיבור ולנסות שוב.')
+    await dismiss(page)
+    await expect(page.getByText('ההרשמה לא הושלמה')).toHaveCount(0)
+    await expect(page.getByLabel('אי-מייל *')).toHaveValue('rotem.new@demo.example')
+
+    await setScenario(page.request, { faults: { signup: null } })
+    await page.getByRole('button', { name: 'הרשמה' }).click()
+    await expect(page.getByRole('button', { name: 'הרשמה' })).toHaveCount(0)
+    await expect(mainLayout(page, info.project.name).or(page.locator('[data-gate]')).first()).toBeVisible()
+    // Every copy (the browser sends one again on a dropped line) and the member's second try went
+    // with the one key of this registration, so the service made one member of them.
+    const sent = await requestsFor(page.request, 'signup')
+    const keys = new Set(sent.map((r) => (r.headers as Record<string, string>)['idempotency-key']))
+    expect(sent.length).toBeGreaterThanOrEqual(2)
+    expect([...keys]).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/)])
+  })
+
+  test('a recovery request that does not go is told, and the form stays', async ({ page }) => {
+    await openSignIn(page)
+    await page.getByRole('button', { name: 'שכחת סיסמה?' }).click()
+    await page.getByLabel('אי-מייל *').fill('david@demo.example')
+    await setScenario(page.request, { faults: { forgot_password: 'transport' } })
+    await page.getByRole('button', { name: 'שחזור סיסמא' }).click()
+    await expect(alertBox(page)).toContainText('בקשת שחזור הסיסמה לא נשלחה. נא לבדוק את החיבור ולנסות שוב.')
+    await dismiss(page)
+    await expect(page.getByRole('button', { name: 'שחזור סיסמא' })).toBeEnabled()
+    await expect(page.getByLabel('אי-מייל *')).toHaveValue('david@demo.example')
   })
 })
 

@@ -81,6 +81,7 @@ describe('the shape of a reply', () => {
     ['a list', shapes.list, [], true],
     ['a list, given a record', shapes.list, { items: [] }, false],
     ['a list, given null', shapes.list, null, false],
+    ['a list, given a number', shapes.list, 12345, false],
     ['a list in a record', shapes.listIn('items'), { items: [] }, true],
     ['a list in a record, given a number for it', shapes.listIn('items'), { items: 3 }, false],
     ['a list or empty, given the empty text', shapes.listInOrEmpty('msgs'), '', true],

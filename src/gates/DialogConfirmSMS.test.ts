@@ -167,15 +167,33 @@ describe('DialogConfirmSMS', () => {
     expect(field('code').value).toBe('12')
   })
 
-  it('a transport failure lets the member send again, with no message', async () => {
-    const { service } = open({ 'settings/save_phone': FAIL })
-    button('phone', 'המשך לאתר').click()
+  const noAnswer = (): Answer => FAIL
+  it.each([
+    ['the number', 'phone', 'no connection', noAnswer],
+    ['the number', 'phone', 'a refusal by status', (): Answer => new Response('', { status: 400 })],
+    ['the code', 'code', 'no connection', noAnswer],
+    ['the code', 'code', 'a body that is not JSON', (): Answer => new Response('<html>')],
+  ] as const)('%s without an answer (%s) is told, and can be sent again', async (_w, name, _f, failure) => {
+    const told = {
+      phone: 'לא הצלחנו לשלוח את קוד האימות. נא לבדוק את המספר ואת החיבור ולנסות שוב.',
+      code: 'הקוד לא נבדק. נא לבדוק את החיבור ולנסות שוב.',
+    }[name]
+    const action = name === 'phone' ? 'settings/save_phone' : 'settings/verify_phone'
+    const { service } = open({ 'settings/save_phone': true, 'settings/verify_phone': () => failure() })
+    if (name === 'phone') service.answers['settings/save_phone'] = () => failure()
+    else {
+      button('phone', 'המשך לאתר').click()
+      await settleFor()
+      type('code', '2468')
+    }
+    button(name, 'המשך לאתר').click()
     await settleFor()
-    expect(button('phone', 'המשך לאתר').disabled).toBe(false)
-    button('phone', 'המשך לאתר').click()
+    expect(alertQueue.map((a) => a.text)).toEqual([told])
+    expect(button(name, 'המשך לאתר').disabled).toBe(false)
+    button(name, 'המשך לאתר').click()
     await settleFor()
-    expect(sentOf(service, 'settings/save_phone')).toHaveLength(2)
-    expect(alertQueue).toHaveLength(0)
+    expect(sentOf(service, action)).toHaveLength(2)
+    expect(reloads).toEqual([])
   })
 
   it('"התנתק" signs out', async () => {

@@ -149,14 +149,107 @@ describe('sign-in', () => {
     expect(w.find('[role="status"]').exists()).toBe(true)
     await vi.waitFor(() => expect(service.actions()).toContain('user/set_push_token'))
   })
+})
 
-  it('a transport failure brings the form back as it was, silently', async () => {
-    const { w } = open({ login: FAIL })
+describe('an answer that does not come', () => {
+  const SIGNIN = 'לא הצלחנו להתחבר. נא לבדוק את החיבור ולנסות שוב.'
+  const SIGNUP = 'לא הצלחנו להשלים את ההרשמה. נא לבדוק את החיבור ולנסות שוב.'
+  const FORGOT = 'בקשת שחזור הסיסמה לא נשלחה. נא לבדוק את החיבור ולנסות שוב.'
+  const forms = {
+    login: { links: [], typed: { username: 'dana@example.org', password: 'secret1' }, told: SIGNIN },
+    signup: {
+      links: ['אין לי חשבון, אני רוצה להירשם'],
+      typed: { first_name: 'דנה', email: 'dana@example.org', accept_terms: 'on' },
+      told: SIGNUP,
+    },
+    forgot_password: { links: ['שכחת סיסמה?'], typed: { email: 'dana@example.org' }, told: FORGOT },
+  } as const
+  const failures: [string, () => Answer][] = [
+    ['no connection', () => FAIL],
+    ['an error status', () => new Response('', { status: 502 })],
+    ['a body that is not JSON', () => new Response('<html>')],
+  ]
+  // Replies of a shape no answer of the action has: a failure too, not wrong details or a refusal.
+  const wrongShapes: [keyof typeof forms, string, unknown][] = [
+    ['login', 'a record', { token: 'tok-1' }],
+    ['login', 'a list', ['tok-1']],
+    ['signup', 'a number', 12345],
+    ['signup', 'a list', [{ token: 't' }]],
+  ]
+  const cases = [
+    ...(Object.keys(forms) as (keyof typeof forms)[]).flatMap((action) =>
+      failures.map(([label, answer]) => [action, label, answer] as const),
+    ),
+    ...wrongShapes.map(([action, label, data]) => [action, label, () => data] as const),
+  ]
+
+  it.each(cases)(
+    '%s, given %s: told, the form back with what was typed, no token',
+    async (action, _l, answer) => {
+      const { links, typed, told } = forms[action]
+      const { w, service } = open({ [action]: answer() })
+      for (const link of links) await pressButton(w, link)
+      for (const [name, value] of Object.entries(typed)) {
+        if (name === 'accept_terms') await w.find('input[name="accept_terms"]').setValue(true)
+        else await fill(w, { [name]: value })
+      }
+      await submit(w)
+      expect(service.actions()).toEqual([action])
+      expect(alerts()).toEqual([told])
+      expect(w.find('[role="status"]').exists()).toBe(false)
+      expect(w.find('.signin__refused').exists()).toBe(false)
+      const [first, value] = Object.entries(typed)[0]
+      expect((w.find(`input[name="${first}"]`).element as HTMLInputElement).value).toBe(value)
+      expect(w.find('button[type="submit"]').exists()).toBe(true)
+      expect(localStorage.getItem(TOKEN_KEY)).toBeNull()
+      expect(events).toEqual([])
+    },
+  )
+
+  it('a form sent twice while on its way goes once and tells once', async () => {
+    const { w, service } = open()
+    service.hold('login')
     await fill(w, { username: 'dana@example.org', password: 'secret1' })
+    const form = w.find('form').element
+    form.dispatchEvent(new Event('submit', { cancelable: true }))
+    form.dispatchEvent(new Event('submit', { cancelable: true }))
+    await flushPromises()
+    expect(service.of('login')).toHaveLength(1)
+    service.held[0].fail()
+    await flushPromises()
+    expect(alerts()).toEqual([SIGNIN])
+  })
+
+  it('a registration sent again after a lost answer keeps its key; a changed one, or one after an answer, gets a new one', async () => {
+    let answer: Answer = FAIL
+    const { w, service } = open({ signup: () => answer })
+    await pressButton(w, 'אין לי חשבון, אני רוצה להירשם')
+    await fill(w, { first_name: 'דנה', email: 'dana@example.org' })
+    await w.find('input[name="accept_terms"]').setValue(true)
+    const keys = () =>
+      service.of('signup').map((c) => new Headers(c.init.headers).get('Idempotency-Key') ?? 'none')
     await submit(w)
-    expect(w.find('[role="status"]').exists()).toBe(false)
-    expect((w.find('input[name="password"]').element as HTMLInputElement).value).toBe('secret1')
-    expect(alerts()).toEqual([])
+    await submit(w)
+    await fill(w, { first_name: 'דנה לוי' })
+    await submit(w)
+    answer = ''
+    await submit(w)
+    await submit(w)
+    const [a, b, c, d, e] = keys()
+    expect(a).toMatch(/^[0-9a-f]{32}$/)
+    expect([b, c, d]).toEqual([a, expect.not.stringMatching(a), c])
+    expect(e).not.toBe(d)
+  })
+
+  it('a Google sign-in whose answer does not come is told; an empty answer is not', async () => {
+    const client: GoogleSignIn = { available: async () => true, signIn: async () => ({ idToken: 'x' }) }
+    const { w } = open({ google: FAIL }, ANDROID, client)
+    const button = w.findAll('button').find((b) => b.text().includes('התחבר באמצעות Google'))!
+    await button.trigger('click')
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(alerts()).toEqual([SIGNIN])
+    expect(events).toEqual([])
   })
 })
 

@@ -9,7 +9,7 @@ import FilterBar from './FilterBar.vue'
 import FilterTags from './FilterTags.vue'
 import { FOLLOW_UP_MS, filtersChanged, resetFilterState } from './filters'
 import { mountWith, seedState } from './testing/mountSearch'
-import { fakeService } from '@/testing/fakeService'
+import { fakeService, type Call } from '@/testing/fakeService'
 
 /** The service: every request waits for the test to answer it. */
 let service: ReturnType<typeof fakeService>
@@ -103,6 +103,39 @@ describe('filter controls', () => {
     expect(regions.findAll('.dt-tag').map((c) => c.text())).toEqual(['פריז'])
     expect(regions.findAll('.dt-tag.is-active')).toHaveLength(0)
   })
+
+  it.each([
+    ['no connection', (call: Call) => call.fail()],
+    ['null', (call: Call) => call.reply(null)],
+    ['a number', (call: Call) => call.reply(12345)],
+    ['a record', (call: Call) => call.reply({ list: [{ id: 50, name: 'פריז' }] })],
+  ])(
+    'regions that do not come (%s) say so, offer none of another country, and come on a retry',
+    async (_n, answer) => {
+      const { wrapper } = await mountPanel()
+      wrapper.findComponent(LumSelect).vm.$emit('change', 5)
+      vi.advanceTimersByTime(FOLLOW_UP_MS)
+      answer(service.last('get_states')!)
+      await flushPromises()
+      const failed = wrapper.get('.regions-failed')
+      expect(failed.get('h3').text()).toBe('מיקום בצרפת')
+      expect(failed.get('[role="alert"]').text()).toContain('הטעינה נכשלה')
+      expect(wrapper.findAllComponents(FilterTags).some((g) => g.find('h3').text().startsWith('מיקום'))).toBe(
+        false,
+      )
+      await failed.get('button').trigger('click')
+      vi.advanceTimersByTime(FOLLOW_UP_MS)
+      expect(service.of('get_states').map((c) => c.data)).toEqual([{ country_id: 5 }, { country_id: 5 }])
+      service.last('get_states')!.reply([{ id: 50, name: 'פריז' }])
+      await flushPromises()
+      expect(wrapper.find('.regions-failed').exists()).toBe(false)
+      expect(
+        group(wrapper, 'מיקום בצרפת')
+          .findAll('.dt-tag')
+          .map((c) => c.text()),
+      ).toEqual(['פריז'])
+    },
+  )
 
   it('the text field writes at every key', async () => {
     const { wrapper } = await mountPanel()

@@ -19,6 +19,13 @@ function scrollSlide(slide: HTMLElement, top: number, height = 3000): void {
   slide.dispatchEvent(new Event('scroll'))
 }
 
+/** The empty list's block loads apart: wait for its code as well as for the reply. */
+async function emptyBlockDrawn(): Promise<void> {
+  await flushPromises()
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 async function mountInSlide() {
   const slide = document.createElement('section')
   document.body.append(slide)
@@ -80,7 +87,7 @@ describe('SearchPageMobile', () => {
     AppState.searcProps.q = 'xyz'
     const { wrapper } = await mountWith(SearchPageMobile)
     service.last('search/results')!.reply({ items: [], num: 0, salt: 's' })
-    await flushPromises()
+    await emptyBlockDrawn()
     expect(wrapper.get('[data-testid="no-results"]').text()).toContain('לא נמצאו תוצאות')
     expect(wrapper.get('[data-testid="count-bar"]').text()).toBe('מחפש...')
     await wrapper.get('[data-testid="no-results"] button').trigger('click')
@@ -97,7 +104,7 @@ describe('SearchPageMobile', () => {
   ])('the %s list shows its own no-results text', async (pagetype, text) => {
     const { wrapper } = await mountWith(SearchPageMobile, { props: { pagetype, showHeader: false } })
     service.last('search/results')!.reply({ items: [], num: 0 })
-    await flushPromises()
+    await emptyBlockDrawn()
     expect(wrapper.get('[data-testid="no-results"]').text().startsWith(text)).toBe(true)
     expect(wrapper.find('.search-mbl-header').exists()).toBe(false)
   })

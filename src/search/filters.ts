@@ -3,7 +3,7 @@
  * order or the country, tell whether anything differs from the defaults, and reset.
  */
 import { reactive } from 'vue'
-import { api, dataOf } from '@/core/api'
+import { api, dataOf, shapes } from '@/core/api'
 import { bus } from '@/core/bus'
 import { sameId } from '@/core/values'
 import { get_param_values, get_word, getOtherGender, type ParamOption } from '@/core/words'
@@ -68,14 +68,22 @@ export function soughtGender(): 'male' | 'female' {
   return getOtherGender()
 }
 
-/** The regions on offer, shared by both panels; null means the `states` list of the dictionaries. */
-export const regionState = reactive<{ regions: ParamOption[] | null; version: number; loadedFor: Id | null }>(
-  {
-    regions: null,
-    version: 0,
-    loadedFor: null,
-  },
-)
+/**
+ * The regions on offer, shared by both panels; null means the `states` list of the dictionaries.
+ * `failedFor` is the country whose regions did not come (no answer, or not a list): none are
+ * offered for it, rather than another country's, and the panels offer to ask again.
+ */
+export const regionState = reactive<{
+  regions: ParamOption[] | null
+  version: number
+  loadedFor: Id | null
+  failedFor: Id | null
+}>({
+  regions: null,
+  version: 0,
+  loadedFor: null,
+  failedFor: null,
+})
 
 export function offeredRegions(): ParamOption[] {
   return regionState.regions ?? get_param_values('states', soughtGender())
@@ -88,14 +96,26 @@ function fetchRegionsSoon(countryId: Id): void {
   if (regionsTimer !== undefined) clearTimeout(regionsTimer)
   regionsTimer = setTimeout(() => {
     regionsTimer = undefined
-    api<ParamOption[]>({ action: 'get_states', data: { country_id: countryId } }, (reply) => {
+    const settled = (regions: ParamOption[], failed: boolean) => {
       if (!sameId(criteria().country_id, countryId)) return
-      const data = dataOf(reply)
-      regionState.regions = Array.isArray(data) ? data : []
-      regionState.loadedFor = countryId
+      regionState.regions = regions
+      regionState.loadedFor = failed ? null : countryId
+      regionState.failedFor = failed ? countryId : null
       regionState.version++
-    })
+    }
+    api<ParamOption[]>(
+      { action: 'get_states', data: { country_id: countryId }, shape: shapes.list },
+      (reply) => settled(dataOf(reply) ?? [], false),
+      (failure) => {
+        if (failure.kind !== 'cancelled') settled([], true)
+      },
+    )
   }, FOLLOW_UP_MS)
+}
+
+/** Asks again for the regions of the chosen country, whose last answer did not come. */
+export function retryRegions(): void {
+  fetchRegionsSoon(criteria().country_id)
 }
 
 /** A country was chosen: the regions empty at once, the new country's regions follow. */
@@ -141,6 +161,7 @@ export function resetFilterState(): void {
   regionsTimer = resetTimer = undefined
   regionState.regions = null
   regionState.loadedFor = null
+  regionState.failedFor = null
   regionState.version = 0
 }
 
