@@ -104,49 +104,36 @@ describe('ConversationPage', () => {
     expect(service.of('chat/getMessages_init').map((c) => c.data.msg_id)).toEqual(['u2', 'u3'])
   })
 
-  it('hides the conversation after confirmation: the list is told at once, the screen goes back', async () => {
-    const { wrapper, router, service } = await open('/inbox/u2')
-    const hidden = vi.fn()
-    bus.on('hide-thread', hidden)
-    await wrapper.get('.options-button').trigger('click')
-    const remove = [...sheet()!.querySelectorAll<HTMLButtonElement>('.sheet-entry')].find((b) =>
-      b.textContent!.includes('מחיקה'),
-    )!
-    remove.click()
-    await settle()
-    expect(alertQueue[0]).toMatchObject({
-      text: 'האם ברצונך להסתיר את השיחה?',
-      confirmText: 'כן',
-      cancelText: 'לא',
-    })
-    answerAlert(alertQueue[0].id, { confirmed: true, value: '' })
-    await settle()
-    expect(hidden).toHaveBeenCalledWith('u2')
-    expect(service.of('chat/remove_thread')[0].data).toEqual({ id: 'u2' })
-    expect(router.currentRoute.value.path).toBe('/inbox')
-    expect(alertQueue.map((a) => a.text)).toEqual(['השיחה לא תוצג יותר'])
-    bus.off('hide-thread', hidden)
-  })
-
-  it('a double press on "מחיקה" asks once and hides once', async () => {
-    const { wrapper, router, service } = await open('/inbox/u2')
-    const hidden = vi.fn()
-    bus.on('hide-thread', hidden)
-    await wrapper.get('.options-button').trigger('click')
-    const remove = [...sheet()!.querySelectorAll<HTMLButtonElement>('.sheet-entry')].find((b) =>
-      b.textContent!.includes('מחיקה'),
-    )!
-    remove.click()
-    remove.click()
-    await settle()
-    expect(alertQueue).toHaveLength(1)
-    answerAlert(alertQueue[0].id, { confirmed: true, value: '' })
-    await settle()
-    expect(service.of('chat/remove_thread')).toHaveLength(1)
-    expect(hidden).toHaveBeenCalledOnce()
-    expect(router.currentRoute.value.path).toBe('/inbox')
-    bus.off('hide-thread', hidden)
-  })
+  it.each([
+    ['once', 1],
+    ['twice in a row', 2],
+  ])(
+    'pressed %s, "מחיקה" asks once and after confirmation hides once: the list is told at once, the screen goes back',
+    async (_case, presses) => {
+      const { wrapper, router, service } = await open('/inbox/u2')
+      const hidden = vi.fn()
+      bus.on('hide-thread', hidden)
+      await wrapper.get('.options-button').trigger('click')
+      const remove = [...sheet()!.querySelectorAll<HTMLButtonElement>('.sheet-entry')].find((b) =>
+        b.textContent!.includes('מחיקה'),
+      )!
+      for (let i = 0; i < presses; i++) remove.click()
+      await settle()
+      expect(alertQueue).toHaveLength(1)
+      expect(alertQueue[0]).toMatchObject({
+        text: 'האם ברצונך להסתיר את השיחה?',
+        confirmText: 'כן',
+        cancelText: 'לא',
+      })
+      answerAlert(alertQueue[0].id, { confirmed: true, value: '' })
+      await settle()
+      expect(hidden).toHaveBeenCalledExactlyOnceWith('u2')
+      expect(service.of('chat/remove_thread').map((c) => c.data)).toEqual([{ id: 'u2' }])
+      expect(router.currentRoute.value.path).toBe('/inbox')
+      expect(alertQueue.map((a) => a.text)).toEqual(['השיחה לא תוצג יותר'])
+      bus.off('hide-thread', hidden)
+    },
+  )
 
   it.each([
     ['an active member', '/inbox/u2', false, ['חשיפת תמונות', 'מחיקה', 'דיווח']],
