@@ -58,6 +58,22 @@ const boundaries = [
   })),
 ]
 
+const TESTS_AND_PLATFORM = ['src/**/*.test.ts', 'src/testing/**', 'src/test-setup.ts', 'src/platform/**']
+
+const HANDED_FACILITIES = {
+  name: '@/platform',
+  importNames: ['platform', 'usePlatform', 'webPlatform'],
+  message:
+    'Facilities are handed in: a component takes them with injectPlatform(), other code from its caller or at launch (app/facilities.ts).',
+}
+
+const SERVICE_CLIENT = {
+  name: '@/core/api',
+  importNames: ['api', 'apiAsync'],
+  message:
+    'A component calls the service with useRequests() (@/core/useRequests): send() for a request bound to the component, track() for one a control shows as pending and sends once.',
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -119,17 +135,25 @@ export default tseslint.config(
     // given, other code is handed the facility it uses by its caller or at launch. Only the tests
     // build sets of their own.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/**/*.test.ts', 'src/testing/**', 'src/test-setup.ts', 'src/platform/**'],
+    ignores: TESTS_AND_PLATFORM,
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [HANDED_FACILITIES] }] },
+  },
+  {
+    // A component calls the service through useRequests(), whose requests end with the component
+    // and say whether they are in flight; the service client itself is for code outside components.
+    // (The same rule as above for these files: a later setting of a rule replaces the earlier.)
+    files: ['src/**/*.vue'],
+    ignores: TESTS_AND_PLATFORM,
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          paths: [
+          paths: [HANDED_FACILITIES, SERVICE_CLIENT],
+          patterns: [
             {
-              name: '@/platform',
-              importNames: ['platform', 'usePlatform', 'webPlatform'],
-              message:
-                'Facilities are handed in: a component takes them with injectPlatform(), other code from its caller or at launch (app/facilities.ts).',
+              regex: '^(\\.{1,2}/)+(core/)?api$',
+              importNames: SERVICE_CLIENT.importNames,
+              message: SERVICE_CLIENT.message,
             },
           ],
         },

@@ -29,7 +29,11 @@ test.describe('start-up dialogs', () => {
     await box.getByRole('option').first().click()
     await box.locator('input[type="number"]').fill('178')
     await box.locator('textarea').fill('אוהב טיולים וספרים')
-    await box.getByRole('button', { name: 'המשך לאתר' }).click()
+    // A double tap on a slow line: the button says it is busy, and the form goes once.
+    await setScenario(request, { delayMs: { 'settings/save': 1000 } })
+    const save = box.getByRole('button', { name: 'המשך לאתר' })
+    await save.dblclick()
+    await expect(save).toHaveAttribute('aria-busy', 'true')
 
     await expect(box).toBeHidden()
     await expect(mainNav(page)).toBeVisible()

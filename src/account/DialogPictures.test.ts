@@ -17,6 +17,7 @@ describe('DialogPictures', () => {
     AppState.words = { pics_dialog: { value_male: '<b>תמונה</b> מגדילה את הסיכוי', value_female: '' } }
     setGate({ kind: 'pictures' })
     const service = fakeService({}, { otherwise: true })
+    service.hold('user/update_last_suggest_images')
     const wrapper = mount(DialogPictures, {
       attachTo: document.body,
     })
@@ -38,5 +39,8 @@ describe('DialogPictures', () => {
     await settle()
     expect(root.show_pic_dialog).toBe(false)
     expect(wrapper.emitted('closed')).toHaveLength(1)
+    // The root screen removes the dialog at once; what it told the service is not called back.
+    wrapper.unmount()
+    expect(service.of('user/update_last_suggest_images')[0].cancelled).toBe(false)
   })
 })

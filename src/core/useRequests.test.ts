@@ -101,23 +101,29 @@ describe('useRequests', () => {
     expect([save.pending.value, save.reply.value, save.done.value]).toEqual([false, 'saved', true])
   })
 
-  it('ends a tracked request with its scope unless it must outlive it', async () => {
+  it('ends a request, tracked or not, with its scope unless it must outlive it', async () => {
     const waiting = network()
     const scope = effectScope()
-    const [bound, kept] = scope.run(() => {
-      const { track } = useRequests()
-      return [track(), track<number>({ outlivesScope: true })]
+    const { bound, kept, keptSend } = scope.run(() => {
+      const { send, track } = useRequests()
+      const bound = track()
+      bound.send({ action: 'a' }).catch(() => undefined)
+      const kept = track<number>({ outlivesScope: true }).send({ action: 'b' })
+      send({ action: 'c' }).catch(() => undefined)
+      const keptSend = send<number>({ action: 'd' }, { outlivesScope: true })
+      return { bound, kept, keptSend }
     })!
-    bound.send({ action: 'a' }).catch(() => undefined)
-    const outcome = kept.send({ action: 'b' })
     scope.stop()
     await flushPromises()
-    expect([waiting[0].signal.aborted, waiting[1].signal.aborted, bound.pending.value]).toEqual([
-      true,
-      false,
-      false,
+    expect(waiting.map((w) => [w.action, w.signal.aborted])).toEqual([
+      ['a', true],
+      ['b', false],
+      ['c', true],
+      ['d', false],
     ])
+    expect(bound.pending.value).toBe(false)
     waiting[1].answer({ data: 2 })
-    expect(await outcome).toBe(2)
+    waiting[3].answer({ data: 4 })
+    expect([await kept, await keptSend]).toEqual([2, 4])
   })
 })

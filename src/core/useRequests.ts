@@ -16,10 +16,11 @@ export interface PendingRequest<T> extends Promise<T> {
   cancel(): void
 }
 
-export interface TrackOptions {
+export interface RequestOptions {
   /**
    * The request is not cancelled with the scope: what it does must be finished even when the
-   * screen has gone (a freeze whose reload must follow). Its promise still settles.
+   * screen has gone (a freeze whose reload must follow, a rating sent as the prompt closes). Its
+   * promise still settles.
    */
   outlivesScope?: boolean
 }
@@ -63,11 +64,11 @@ export function useRequests() {
     return Object.assign(promise, { cancel: ref.cancel })
   }
 
-  function send<T = unknown>(request: ApiRequest): PendingRequest<T> {
-    return start<T>(request, true)
+  function send<T = unknown>(request: ApiRequest, options: RequestOptions = {}): PendingRequest<T> {
+    return start<T>(request, !options.outlivesScope)
   }
 
-  function track<T = unknown>(options: TrackOptions = {}): TrackedRequest<T> {
+  function track<T = unknown>(options: RequestOptions = {}): TrackedRequest<T> {
     const pending = shallowRef(false)
     const failed = shallowRef<ApiFailure | null>(null)
     const reply = shallowRef<T | undefined>(undefined)

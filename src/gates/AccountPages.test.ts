@@ -99,6 +99,23 @@ describe.each(reactivations)('%s reactivation', (_name, page, button, action) =>
     expect(alertQueue).toHaveLength(0)
   })
 
+  it('a second tap while the question is open or the request is out asks and sends nothing more', async () => {
+    const { w, service, confirm } = open(page)
+    service.hold(action)
+    const control = () => w.findAll('button').find((b) => b.text() === button)!
+    await control().trigger('click')
+    await control().trigger('click')
+    await settleFor()
+    expect(control().attributes('disabled')).toBeDefined()
+    await control().trigger('click')
+    await settleFor()
+    expect(confirm).toHaveBeenCalledOnce()
+    expect(service.actions()).toEqual([action])
+    service.held[0].reply(1)
+    await settleFor()
+    expect(alertQueue.map((a) => a.text)).toEqual(['החשבון הופעל בהצלחה'])
+  })
+
   it.each([
     ['a transport failure', FAIL],
     ['a rejected session', body('error')],

@@ -104,6 +104,32 @@ describe('DialogRequire', () => {
     expect(document.body.querySelector('.popup-box')).toBeNull()
   })
 
+  it('names in its alert the first field it marks, looking inside groups as the marks do', async () => {
+    const form: FormField[] = [
+      { name: 'city', type: 'text', title: 'עיר', value: 'חיפה', must: true },
+      {
+        name: 'more',
+        type: 'group',
+        title: 'עוד פרטים',
+        form: [
+          { name: 'job', type: 'text', title: 'עיסוק', value: 'מורה', must: true },
+          { name: 'note', type: 'text', title: 'הערה', value: '', must: true },
+        ],
+      },
+      { name: 'height', type: 'text', title: 'גובה', value: '', must: true },
+    ]
+    const { service, alertBox } = open(DialogRequire, { fields: form })
+    await settleFor()
+    button('המשך לאתר').click()
+    await settleFor()
+    expect(alertBox).toHaveBeenCalledExactlyOnceWith('יש למלא את השדה: הערה')
+    const marked = [...document.body.querySelectorAll('input[aria-invalid="true"]')]
+    const inputs = [...document.body.querySelectorAll<HTMLInputElement>('.popup-body input[type="text"]')]
+    expect(marked).toEqual([inputs[2], inputs[3]])
+    expect(document.activeElement).toBe(inputs[2])
+    expect(saves(service)).toHaveLength(0)
+  })
+
   it('sends the form once however often it is pressed while the save is out, and after it', async () => {
     const { service } = open(DialogRequire, { fields: fields('x') })
     service.hold('settings/save')
@@ -173,6 +199,45 @@ describe('DialogSuggest', () => {
     await settleFor(250)
     expect(document.body.querySelector('.popup-box')).not.toBeNull()
     button('שמור והמשך').click()
+    await settleFor()
+    expect(saves(service)).toHaveLength(2)
+    expect(reloads).toEqual([])
+  })
+})
+
+describe.each([
+  ['DialogRequire', DialogRequire, 'המשך לאתר'],
+  ['DialogSuggest', DialogSuggest, 'שמור והמשך'],
+])('%s while its save is on its way', (_name, dialog, label) => {
+  /** Opens the dialog with its save held by the service, and presses its button once. */
+  async function pressedAndHeld() {
+    const { service } = open(dialog, { fields: fields('x') })
+    service.hold('settings/save')
+    await settleFor()
+    button(label).click()
+    await settleFor()
+    return service
+  }
+
+  it('is marked busy, sends the form once however often pressed, and reloads once', async () => {
+    const service = await pressedAndHeld()
+    expect(button(label).getAttribute('aria-busy')).toBe('true')
+    expect(button(label).getAttribute('aria-disabled')).toBe('true')
+    button(label).click()
+    document.body.querySelector('.popup-body form')!.dispatchEvent(new Event('submit', { cancelable: true }))
+    await settleFor()
+    expect(saves(service)).toHaveLength(1)
+    service.held[0].reply(true)
+    await settleFor()
+    expect(reloads).toEqual([{ openURL: '/likes' }])
+  })
+
+  it('takes a press again once the save has failed', async () => {
+    const service = await pressedAndHeld()
+    service.held[0].fail()
+    await settleFor()
+    expect(button(label).getAttribute('aria-busy')).toBe('false')
+    button(label).click()
     await settleFor()
     expect(saves(service)).toHaveLength(2)
     expect(reloads).toEqual([])

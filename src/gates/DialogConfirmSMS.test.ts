@@ -68,13 +68,35 @@ describe('DialogConfirmSMS', () => {
     expect(step('code')).toBeNull()
   })
 
-  it('a second tap while the number is on its way sends nothing', async () => {
-    const { service } = open({ 'settings/save_phone': true })
-    button('phone', 'המשך לאתר').click()
-    button('phone', 'המשך לאתר').click()
-    await settleFor()
-    expect(sentOf(service, 'settings/save_phone')).toHaveLength(1)
-  })
+  it.each([
+    ['the number', 'phone', 'settings/save_phone'],
+    ['the code', 'code', 'settings/verify_phone'],
+  ] as const)(
+    'a second tap while %s is on its way sends nothing; a failure lets it go again',
+    async (_c, name, action) => {
+      const { service } = open({ 'settings/save_phone': true })
+      if (name === 'code') {
+        button('phone', 'המשך לאתר').click()
+        await settleFor(250)
+        type('code', '2468')
+      }
+      service.hold(action)
+      button(name, 'המשך לאתר').click()
+      await settleFor()
+      expect(button(name, 'המשך לאתר').disabled).toBe(true)
+      expect(button(name, 'המשך לאתר').getAttribute('aria-busy')).toBe('true')
+      button(name, 'המשך לאתר').click()
+      enter(name)
+      await settleFor()
+      expect(sentOf(service, action)).toHaveLength(1)
+      service.held[0].fail()
+      await settleFor()
+      expect(button(name, 'המשך לאתר').disabled).toBe(false)
+      button(name, 'המשך לאתר').click()
+      await settleFor()
+      expect(sentOf(service, action)).toHaveLength(2)
+    },
+  )
 
   it.each([
     ['"wait"', 'wait', 'יש יותר מדי נסיונות לאימות בדקה האחרונה. אנא המתן מעט ונסה שנית.'],

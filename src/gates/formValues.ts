@@ -1,5 +1,4 @@
 /** Checks shared by the dialogs that save forms the service describes. */
-import type { FormField } from '@/core/types'
 
 /** A required value that counts as not filled: absent, "", "0", 0, false or an empty list. */
 export function isMissing(value: unknown): boolean {
@@ -12,11 +11,6 @@ export function isMissing(value: unknown): boolean {
     value === false ||
     (Array.isArray(value) && value.length === 0)
   )
-}
-
-/** The first field, in list order, whose value is missing. */
-export function firstMissing(fields: FormField[]): FormField | undefined {
-  return fields.find((field) => isMissing(field.value))
 }
 
 /** A reply that the service uses for "no": 0, "0", false or "". */

@@ -128,6 +128,26 @@ describe('ConversationPage', () => {
     bus.off('hide-thread', hidden)
   })
 
+  it('a double press on "מחיקה" asks once and hides once', async () => {
+    const { wrapper, router, service } = await open('/inbox/u2')
+    const hidden = vi.fn()
+    bus.on('hide-thread', hidden)
+    await wrapper.get('.options-button').trigger('click')
+    const remove = [...sheet()!.querySelectorAll<HTMLButtonElement>('.sheet-entry')].find((b) =>
+      b.textContent!.includes('מחיקה'),
+    )!
+    remove.click()
+    remove.click()
+    await settle()
+    expect(alertQueue).toHaveLength(1)
+    answerAlert(alertQueue[0].id, { confirmed: true, value: '' })
+    await settle()
+    expect(service.of('chat/remove_thread')).toHaveLength(1)
+    expect(hidden).toHaveBeenCalledOnce()
+    expect(router.currentRoute.value.path).toBe('/inbox')
+    bus.off('hide-thread', hidden)
+  })
+
   it.each([
     ['an active member', '/inbox/u2', false, ['חשיפת תמונות', 'מחיקה', 'דיווח']],
     ['an inactive member', '/inbox/u4', false, ['מחיקה']],

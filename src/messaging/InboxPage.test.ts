@@ -42,7 +42,10 @@ async function open(path = '/inbox', answers: Record<string, unknown> = {}, hold
   })
   await router.push(path)
   // Mounted on its own, as on the phone layout, where it stays alive under an open conversation.
-  const wrapper = mount(InboxPage, { global: { plugins: [router], stubs: { UserIcon: true } } })
+  // Any transition group drawn for real: what it measures as the list changes is part of the screen.
+  const wrapper = mount(InboxPage, {
+    global: { plugins: [router], stubs: { UserIcon: true, 'transition-group': false } },
+  })
   await settle()
   const page = wrapper
   /** The member scrolls the list to its end (jsdom lays nothing out, so the end is always in reach). */
@@ -246,6 +249,27 @@ describe('InboxPage: rows', () => {
     await settle()
     expect(counts()).toEqual([false, '2 הודעות שלא נקראו'])
     expect(names(page)).toEqual(['הודעה 1', 'הודעה 2'])
+  })
+
+  it('a live message changes its row without measuring the list, and rows enter staggered within their page', async () => {
+    const { page } = await open('/inbox', { 'chat/get_threads': { list: [row(1), row(2), row(3)] } })
+    expect(page.findAll('.thread-item').map((r) => r.attributes('style'))).toEqual([
+      'animation-delay: 0s;',
+      'animation-delay: 0.02s;',
+      'animation-delay: 0.04s;',
+    ])
+    const measured = vi.spyOn(Element.prototype, 'getBoundingClientRect')
+    const styled = vi.spyOn(window, 'getComputedStyle')
+    try {
+      bus.emit('new-msg', { uid_from: 'u2', msg: 'x' })
+      await settle()
+      expect(page.findAll('.thread-unread').map((u) => u.text())).toEqual(['הודעה אחת שלא נקראה'])
+      expect(measured).not.toHaveBeenCalled()
+      expect(styled).not.toHaveBeenCalled()
+    } finally {
+      measured.mockRestore()
+      styled.mockRestore()
+    }
   })
 
   it('a hidden conversation leaves at once, and the screen leaves the bus when it goes', async () => {

@@ -139,6 +139,23 @@ describe('ChatWindow', () => {
     wrapper.unmount()
   })
 
+  it('sends the grant once while it is on its way, however often it is pressed', async () => {
+    const wrapper = mountWindow([text('אפשר לראות?', 'u2', { via: 'ask_perm' })])
+    const service = fakeService()
+    service.hold('user/allow_perms')
+    const grant = wrapper.get('.grant-button')
+    await grant.trigger('click')
+    await grant.trigger('click')
+    expect(grant.attributes('aria-busy')).toBe('true')
+    expect(service.of('user/allow_perms')).toHaveLength(1)
+    service.held[0].reply(1)
+    await vi.waitFor(() => expect(grant.attributes('aria-busy')).toBe('false'))
+    expect(alertQueue).toHaveLength(1)
+    await grant.trigger('click')
+    expect(service.of('user/allow_perms')).toHaveLength(2)
+    wrapper.unmount()
+  })
+
   it('draws the messages first and the input row in the frames after', async () => {
     const wrapper = mountWindow([text('היי', 'u2')])
     expect(wrapper.findAll('.message')).toHaveLength(1)
