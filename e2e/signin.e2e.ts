@@ -168,7 +168,10 @@ test.describe('when the answer does not come', () => {
       } else await setScenario(page.request, { faults: { login: fault } })
       await signIn(page, plain.email, plain.password)
       await expect(alertBox(page)).toContainText(SIGNIN_FAILED)
+      // Spoken where the member is: the alert holds the focus, which comes back to the form after.
+      await expect(alertBox(page).getByRole('button', { name: 'אוקי' })).toBeFocused()
       await dismiss(page)
+      await expect(page.getByLabel('אי-מייל / מספר נייד')).toBeFocused()
       await expect(page.getByRole('button', { name: 'כניסה', exact: true })).toBeEnabled()
       await expect(page.getByLabel('אי-מייל / מספר נייד')).toHaveValue(plain.email)
       await expect(page.getByLabel('סיסמה', { exact: true })).toHaveValue(plain.password)

@@ -209,12 +209,18 @@ describe.each([
   ['DialogRequire', DialogRequire, 'המשך לאתר'],
   ['DialogSuggest', DialogSuggest, 'שמור והמשך'],
 ])('%s while its save is on its way', (_name, dialog, label) => {
-  it('is marked busy, sends the form once however often pressed, and reloads once', async () => {
+  /** Opens the dialog with its save held by the service, and presses its button once. */
+  async function pressedAndHeld() {
     const { service } = open(dialog, { fields: fields('x') })
     service.hold('settings/save')
     await settleFor()
     button(label).click()
     await settleFor()
+    return service
+  }
+
+  it('is marked busy, sends the form once however often pressed, and reloads once', async () => {
+    const service = await pressedAndHeld()
     expect(button(label).getAttribute('aria-busy')).toBe('true')
     expect(button(label).getAttribute('aria-disabled')).toBe('true')
     button(label).click()
@@ -227,11 +233,7 @@ describe.each([
   })
 
   it('takes a press again once the save has failed', async () => {
-    const { service } = open(dialog, { fields: fields('x') })
-    service.hold('settings/save')
-    await settleFor()
-    button(label).click()
-    await settleFor()
+    const service = await pressedAndHeld()
     service.held[0].fail()
     await settleFor()
     expect(button(label).getAttribute('aria-busy')).toBe('false')

@@ -137,6 +137,27 @@ describe('filter controls', () => {
     },
   )
 
+  it('regions that did not come are asked for again once the device is back online', async () => {
+    const { wrapper } = await mountPanel()
+    window.dispatchEvent(new Event('online'))
+    vi.advanceTimersByTime(FOLLOW_UP_MS)
+    expect(service.of('get_states')).toHaveLength(0)
+    wrapper.findComponent(LumSelect).vm.$emit('change', 5)
+    vi.advanceTimersByTime(FOLLOW_UP_MS)
+    service.last('get_states')!.fail()
+    await flushPromises()
+    window.dispatchEvent(new Event('online'))
+    vi.advanceTimersByTime(FOLLOW_UP_MS)
+    service.last('get_states')!.reply([{ id: 50, name: 'פריז' }])
+    await flushPromises()
+    expect(service.of('get_states')).toHaveLength(2)
+    expect(
+      group(wrapper, 'מיקום בצרפת')
+        .findAll('.dt-tag')
+        .map((c) => c.text()),
+    ).toEqual(['פריז'])
+  })
+
   it('the text field writes at every key', async () => {
     const { wrapper } = await mountPanel()
     const input = wrapper.get('input[name="q"]')
