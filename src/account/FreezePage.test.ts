@@ -168,3 +168,29 @@ describe('closing', () => {
     expect(restart).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('a second tap while the question is open', () => {
+  it.each([
+    ['freezing', FreezePage, false, 'user/freeze'],
+    ['reactivating', FreezePage, true, 'user/unfreeze'],
+    ['closing', UnsubscribePage, false, 'user/delete'],
+  ] as const)('%s asks once and sends once', async (_, component, frozen, action) => {
+    let asked = 0
+    let answerWith: (yes: boolean) => void = () => undefined
+    installPlatform({
+      dialogs: {
+        confirm: () => ((asked += 1), new Promise<boolean>((resolve) => (answerWith = resolve))),
+        alert: () => Promise.resolve(),
+      },
+      browser: { ...webPlatform().browser, restart },
+    })
+    const { wrapper, service } = await open(component, frozen)
+    const button = wrapper.get('.btn-primary')
+    await button.trigger('click')
+    await button.trigger('click')
+    expect(asked).toBe(1)
+    answerWith(true)
+    await settle()
+    expect(service.of(action)).toHaveLength(1)
+  })
+})
