@@ -125,7 +125,7 @@ export function lazyComponent(load: Loader<Component | { default: Component }>):
 
 /**
  * Fetches a lazy part's code ahead, so the next time it is shown it draws at once. A failed fetch
- * is left to the part's own load when it shows.
+ * rejects (callers ahead of need catch it); the part's own load tries again when it shows.
  */
 export function preloadPart(part: Component): Promise<void> {
   return preloaders.get(part)?.() ?? Promise.resolve()
